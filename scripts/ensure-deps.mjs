@@ -1,0 +1,16 @@
+// Installs dependencies when node_modules is missing or older than the lockfile, so `npm start`
+// and `npm test` work on a fresh clone.
+import { existsSync, statSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const marker = path.join(root, 'node_modules', '.package-lock.json')
+const lock = path.join(root, 'package-lock.json')
+
+const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs
+if (stale) {
+  console.log('Installing dependencies (npm ci)...')
+  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' })
+}
