@@ -1,0 +1,24 @@
+import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
+import { routes } from './routes'
+
+function firstText(value: unknown): string {
+  const v = Array.isArray(value) ? value[0] : value
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * Stamps every navigation with `version`: kept when the target has one, else copied from the
+ * route being left, else the current time. The first navigation of a run therefore fixes the
+ * stamp that every later route carries.
+ */
+export function versionGuard(to: RouteLocationNormalized, from: RouteLocationNormalized, now: () => number = Date.now) {
+  if (firstText(to.query.version) !== '') return true
+  const leaving = firstText(from.query.version)
+  return { path: to.path, query: { ...to.query, version: leaving !== '' ? leaving : String(now()) } }
+}
+
+export function createAppRouter(history = createWebHashHistory()): Router {
+  const router = createRouter({ history, routes })
+  router.beforeEach((to, from) => versionGuard(to, from))
+  return router
+}

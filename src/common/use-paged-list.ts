@@ -1,0 +1,102 @@
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { PAGE_LIMIT } from './constants'
+import { toast } from './toast'
+import type { PageData, ServiceAnswer } from '@/service/types'
+
+export type PageLoader<T> = (pageIndex: number, pageLimit: number) => Promise<ServiceAnswer<PageData<T> | null>>
+
+export interface PagedList<T> {
+  /** Rows loaded so far, pages appended in order. */
+  list: Ref<T[]>
+  pageIndex: Ref<number>
+  /** A load (first page or a next page) is outstanding. */
+  loading: Ref<boolean>
+  /** The pull-down spinner is showing. */
+  refreshing: Ref<boolean>
+  /** No further page exists. */
+  finished: Ref<boolean>
+  /** The last load failed; the list stops loading by itself until tapped again. */
+  error: Ref<boolean>
+  /** The data of the last page that arrived (for totals such as `totalProperty`). */
+  lastData: Ref<PageData<T> | null>
+  /** Nothing to show: no rows and no load outstanding. */
+  isEmpty: Ref<boolean>
+  /** Empties the list and loads page 1; answers of earlier loads are dropped from now on. */
+  reload: () => Promise<void>
+  /** Pull-down: as `reload`, with the pull-down spinner. */
+  refresh: () => Promise<void>
+  /** Pull-up: loads the next page and appends it. */
+  loadMore: () => Promise<void>
+}
+
+/** Rows of a page answer; rows that are not records (null, numbers) are left out. */
+export function pageRows<T>(data: unknown): T[] {
+  const root = data && typeof data === 'object' ? (data as { root?: unknown }).root : undefined
+  return Array.isArray(root) ? (root.filter((row) => row !== null && typeof row === 'object') as T[]) : []
+}
+
+/**
+ * A paged list: page 1 on `reload`, pull-down to reload, pull-up to append. Every reset starts a
+ * new generation, so an answer that belongs to a list since reset or switched is dropped.
+ */
+export function usePagedList<T>(loader: PageLoader<T>, pageLimit: number = PAGE_LIMIT): PagedList<T> {
+  const list = ref<T[]>([]) as Ref<T[]>
+  const pageIndex = ref(1)
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const finished = ref(false)
+  const error = ref(false)
+  const lastData = shallowRef<PageData<T> | null>(null)
+  let generation = 0
+
+  async function fetchPage(page: number, append: boolean): Promise<void> {
+    const mine = generation
+    loading.value = true
+    error.value = false
+    const answer = await loader(page, pageLimit)
+    if (mine !== generation) return
+    loading.value = false
+    refreshing.value = false
+    if (!answer.success) {
+      toast(answer.message)
+      error.value = true
+      if (append) pageIndex.value = page - 1
+      return
+    }
+    const data = answer.data && typeof answer.data === 'object' ? answer.data : null
+    const rows = pageRows<T>(data)
+    lastData.value = data
+    list.value = append ? [...list.value, ...rows] : rows
+    const total = Number(data?.totalProperty)
+    finished.value = rows.length < pageLimit || (Number.isFinite(total) && total > 0 && list.value.length >= total)
+  }
+
+  function startOver(): Promise<void> {
+    generation++
+    pageIndex.value = 1
+    list.value = []
+    finished.value = false
+    return fetchPage(1, false)
+  }
+
+  return {
+    list,
+    pageIndex,
+    loading,
+    refreshing,
+    finished,
+    error,
+    lastData,
+    isEmpty: computed(() => list.value.length === 0 && !loading.value && !refreshing.value),
+    reload: () => startOver(),
+    refresh: () => {
+      refreshing.value = true
+      return startOver()
+    },
+    loadMore: async () => {
+      if (loading.value || finished.value) return
+      pageIndex.value += 1
+      await fetchPage(pageIndex.value, true)
+    },
+  }
+}

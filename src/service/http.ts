@@ -1,0 +1,151 @@
+import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky'
+import { API_SECOND_URL } from '@/common/config'
+import { clearSession, getOpenId, getOrigin, getSession } from '@/common/session'
+import { api } from './api'
+import { serializeForm } from './serialize-form'
+import type { ServiceAnswer } from './types'
+
+export const DEFAULT_TIMEOUT = 6000
+const FORM = 'application/x-www-form-urlencoded'
+const SESSION_ENDING = new Set([1005, 1006])
+
+/** Raised by the answer hook when a session-ending answer arrives after the session is gone. */
+class SessionGoneError extends Error {}
+
+let onSessionEnded: () => void = () => {}
+
+/** Wires what happens after a session-ending answer (the login screen is shown). */
+export function setSessionEndedHandler(handler: () => void): void {
+  onSessionEnded = handler
+}
+
+/** The service answer's `code`, when the body is a JSON object that has one. */
+function answerCode(text: string): number | undefined {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (body && typeof body === 'object' && 'code' in body) {
+      const code = (body as { code: unknown }).code
+      return typeof code === 'number' ? code : undefined
+    }
+  } catch {
+    // not JSON: not a session-ending answer
+  }
+  return undefined
+}
+
+/** The session headers of every `post`, read from storage at each call. */
+export function sessionHeaders(): Record<string, string> {
+  const session = getSession()
+  return {
+    phone: String(session?.phone ?? ''),
+    userId: String(session?.userId ?? ''),
+    token: String(session?.token ?? ''),
+  }
+}
+
+export function operationUrl(origin: string, operation: string): string {
+  return origin + API_SECOND_URL + operation
+}
+
+function endSession(): void {
+  const session = getSession()
+  const body = serializeForm({ phone: session?.phone, openId: getOpenId(), logout: 'logout' })
+  const done = () => {
+    clearSession()
+    onSessionEnded()
+  }
+  http
+    .post(operationUrl(getOrigin(), api.frame.logout), { body, headers: sessionHeaders(), timeout: DEFAULT_TIMEOUT })
+    .then(done, done)
+}
+
+/** The one HTTP client: every request of the app goes through it and its hooks. */
+export const http: KyInstance = ky.create({
+  timeout: DEFAULT_TIMEOUT,
+  retry: 0,
+  throwHttpErrors: true,
+  hooks: {
+    beforeRequest: [
+      (request) => {
+        request.headers.set('Content-Type', FORM)
+      },
+    ],
+    afterResponse: [
+      async (request, _options, response) => {
+        if (!response.ok) return response
+        const code = answerCode(await response.clone().text())
+        if (code === undefined || !SESSION_ENDING.has(code)) return response
+        // The logout request itself may answer 1006: ending twice would loop.
+        if (request.url.endsWith(api.frame.logout)) return response
+        if (!getSession()) throw new SessionGoneError('session already ended')
+        endSession()
+        return response
+      },
+    ],
+  },
+})
+
+export type TransportFailureKind = 'timeout' | 'network' | `http ${number}` | 'session'
+
+export type DirectResult = { ok: true; answer: ServiceAnswer } | { ok: false; kind: TransportFailureKind }
+
+export const TRANSPORT_FAILURE_MESSAGE = '网络连接失败'
+
+export function transportFailure<T = null>(): ServiceAnswer<T> {
+  return { success: false, code: -1, data: null as T, message: TRANSPORT_FAILURE_MESSAGE }
+}
+
+function failureKind(error: unknown): TransportFailureKind {
+  if (error instanceof TimeoutError) return 'timeout'
+  if (error instanceof HTTPError) return `http ${error.response.status}`
+  if (error instanceof SessionGoneError) return 'session'
+  return 'network'
+}
+
+/**
+ * An answer body as a service answer. A body that is not one (not JSON, null, a list, an HTML
+ * page) becomes a failed answer carrying the body in `data`, so no screen reads fields of null.
+ */
+export function toServiceAnswer(text: string): ServiceAnswer {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return { success: false, code: -2, data: text, message: '服务返回数据异常' }
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+    return { success: false, code: -2, data: body, message: '服务返回数据异常' }
+  }
+  const answer = body as Partial<ServiceAnswer>
+  return {
+    ...answer,
+    success: answer.success === true,
+    code: typeof answer.code === 'number' ? answer.code : Number(answer.code ?? 0) || 0,
+    data: answer.data,
+    message: typeof answer.message === 'string' ? answer.message : answer.message == null ? '' : String(answer.message),
+  }
+}
+
+/**
+ * Sends one request through the client and its hooks. Never throws: a network error, a time-out
+ * or an HTTP error status comes back as `{ ok: false, kind }`, logged with the URL and the kind only.
+ */
+export async function send(
+  url: string,
+  init: { method?: 'get' | 'post'; body?: string; headers?: Record<string, string>; timeout?: number } = {},
+): Promise<DirectResult> {
+  try {
+    const response = await http(url, {
+      method: init.method ?? 'post',
+      body: init.method === 'get' ? undefined : (init.body ?? ''),
+      headers: init.headers,
+      timeout: init.timeout || DEFAULT_TIMEOUT,
+    })
+    return { ok: true, answer: toServiceAnswer(await response.text()) }
+  } catch (error) {
+    const kind = failureKind(error)
+    console.warn('网络错误或连接超时访问URL：' + url)
+    console.warn('网络错误或连接超时：' + kind)
+    return { ok: false, kind }
+  }
+}

@@ -1,0 +1,67 @@
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { useAppStore } from '@/app/store'
+import { API_SECOND_URL } from '@/common/config'
+import { IS_WECHAT_LOGIN, MAIN_URL_NAME, PAGE_VERSION, USER_INFO } from '@/common/constants'
+import { getOpenId } from '@/common/session'
+import { setStore } from '@/common/storage'
+import { hideLoading, showLoading, toast } from '@/common/toast'
+import { useOriginSwitch } from '@/common/use-origin-switch'
+import { isPhoneNumber } from '@/common/validators'
+import { api } from '@/service/api'
+import { send, TRANSPORT_FAILURE_MESSAGE } from '@/service/http'
+import { serializeForm } from '@/service/serialize-form'
+
+/** The login form: validation, the direct `frame/login` request and what a success leaves behind. */
+export function useLogin() {
+  const router = useRouter()
+  const store = useAppStore()
+  const phone = ref('')
+  const password = ref('')
+  const origin = useOriginSwitch()
+
+  function validate(): string | null {
+    if (phone.value === '') return '手机号不能为空'
+    if (!isPhoneNumber(phone.value)) return '请输入正确手机号'
+    if (password.value === '') return '密码不能为空'
+    return null
+  }
+
+  async function handleLogin(): Promise<void> {
+    const problem = validate()
+    if (problem) {
+      toast(problem)
+      return
+    }
+    showLoading()
+    const switchIp = origin.switchIp.value
+    const body = serializeForm({ isWechat: IS_WECHAT_LOGIN, phone: phone.value, password: password.value, openId: getOpenId() })
+    const result = await send(switchIp + API_SECOND_URL + api.frame.login, { body })
+    if (!result.ok) {
+      // The loading toast is replaced by the message; it would end at its 6000 ms limit anyway.
+      toast(TRANSPORT_FAILURE_MESSAGE)
+      return
+    }
+    hideLoading()
+    const answer = result.answer
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    setStore(MAIN_URL_NAME, switchIp)
+    setStore(USER_INFO, answer.data || '')
+    store.updateIsFirstStart(0)
+    store.updateDefaultTabsSelectIndex(0)
+    await router.push({ path: '/', query: { v: PAGE_VERSION } })
+  }
+
+  function handleForget(): void {
+    void router.push({ path: '/forget', query: { v: PAGE_VERSION } })
+  }
+
+  function handleRegister(): void {
+    void router.push({ path: '/register', query: { v: PAGE_VERSION } })
+  }
+
+  return { phone, password, ...origin, handleLogin, handleForget, handleRegister }
+}
