@@ -49,11 +49,11 @@ export function useOriginSwitch() {
     showIp,
     showIcon,
     pressHandlers: {
-      onPointerdown: handlePressStart,
-      onPointermove: handlePressMove,
-      onPointerup: cancelPress,
-      onPointercancel: cancelPress,
-      onPointerleave: cancelPress,
+      pointerdown: handlePressStart,
+      pointermove: handlePressMove,
+      pointerup: cancelPress,
+      pointercancel: cancelPress,
+      pointerleave: cancelPress,
     },
   }
 }
