@@ -1,0 +1,328 @@
+import type * as Leaflet from 'leaflet'
+import { convertCoord } from '@/common/coords'
+import { config } from '@/common/config'
+import type { Tracker } from '../tracking'
+import type {
+  ConvertResult,
+  CoordType,
+  LngLat,
+  MapCreateOptions,
+  MapFacility,
+  MapMarker,
+  MapRoute,
+  MapView,
+  MarkerOptions,
+  RouteEnd,
+  RouteSearchResult,
+} from '../types'
+import { searchOsrmRoute } from './routing'
+
+type LeafletModule = typeof Leaflet
+
+const APP_BLUE = '#10C4EC'
+const DEFAULT_CENTER: LngLat = { longitude: 120.1614, latitude: 30.2796 }
+const DEFAULT_ZOOM = 15
+const PLAIN_BACKGROUND = '#eef1f4'
+
+let leafletModule: Promise<LeafletModule> | null = null
+/** Leaflet and its style sheet are fetched by the first map, so screens without one never load them. */
+function loadLeaflet(): Promise<LeafletModule> {
+  leafletModule ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => L)
+  // A failed chunk load must not poison later maps (the network may be back).
+  leafletModule.catch(() => {
+    leafletModule = null
+  })
+  return leafletModule
+}
+
+interface MarkerEntry {
+  options: MarkerOptions
+  layer: Leaflet.Layer | null
+  closeTracking: () => void
+}
+
+class WebMapView implements MapView {
+  closed = false
+  private center: LngLat
+  private zoom: number
+  private visible = false
+  private userLocation: LngLat | null = null
+  private readonly markers = new Set<MarkerEntry>()
+  private readonly routes: { route: MapRoute; layer: Leaflet.Layer | null }[] = []
+  private clickHandlers: ((point: LngLat) => void)[] = []
+  private statusHandlers: ((status: { center: LngLat; zoom: number }) => void)[] = []
+  private readonly closeTracking: () => void
+  private readonly container: HTMLDivElement
+  private readonly restorePosition: string | null
+  private L: LeafletModule | null = null
+  private map: Leaflet.Map | null = null
+  private userLayer: Leaflet.Layer | null = null
+  private resizeObserver: ResizeObserver | null = null
+  private movingProgrammatically = false
+
+  constructor(
+    private readonly element: HTMLElement,
+    options: MapCreateOptions,
+    private readonly tileCoordType: CoordType,
+    private readonly tracker: Tracker,
+  ) {
+    this.center = options.center ?? DEFAULT_CENTER
+    this.zoom = options.zoom ?? DEFAULT_ZOOM
+    this.closeTracking = tracker.opened('map')
+    // The map fills the screen's element without taking over its own style; a static element gets
+    // a position so the map can be laid over it.
+    this.restorePosition = getComputedStyle(element).position === 'static' ? element.style.position : null
+    if (this.restorePosition !== null) element.style.position = 'relative'
+    this.container = document.createElement('div')
+    this.container.className = 'platform-map'
+    Object.assign(this.container.style, {
+      position: 'absolute',
+      inset: '0',
+      visibility: 'hidden',
+      background: PLAIN_BACKGROUND,
+      zIndex: '0',
+    })
+    element.appendChild(this.container)
+    loadLeaflet().then(
+      (L) => this.mount(L),
+      (error: unknown) => console.error('[platform] map library failed to load', error),
+    )
+  }
+
+  private toTiles(p: LngLat): Leaflet.LatLngExpression {
+    const t = convertCoord(p, 'bd09', this.tileCoordType)
+    return [t.latitude, t.longitude]
+  }
+
+  private fromTiles(ll: Leaflet.LatLng): LngLat {
+    return convertCoord({ longitude: ll.lng, latitude: ll.lat }, this.tileCoordType, 'bd09')
+  }
+
+  private mount(L: LeafletModule): void {
+    if (this.closed) return
+    this.L = L
+    const tileUrl = config.MAP_TILE_URL
+    const map = L.map(this.container, {
+      zoomControl: false,
+      attributionControl: !!tileUrl,
+      center: this.toTiles(this.center),
+      zoom: this.zoom,
+      maxZoom: 19,
+      minZoom: 3,
+    })
+    if (tileUrl) {
+      map.attributionControl.setPrefix(false)
+      L.tileLayer(tileUrl, { maxZoom: 19, attribution: config.MAP_TILE_ATTRIBUTION }).addTo(map)
+    }
+    map.on('click', (e: Leaflet.LeafletMouseEvent) => {
+      const point = this.fromTiles(e.latlng)
+      for (const fn of [...this.clickHandlers]) fn(point)
+    })
+    map.on('moveend', () => {
+      if (this.movingProgrammatically) return
+      this.center = this.fromTiles(map.getCenter())
+      this.zoom = map.getZoom()
+      const status = { center: this.center, zoom: this.zoom }
+      for (const fn of [...this.statusHandlers]) fn(status)
+    })
+    this.map = map
+    for (const entry of this.markers) this.drawMarker(entry)
+    for (const r of this.routes) r.layer = this.drawRoute(r.route)
+    if (this.userLocation) this.drawUserLocation(this.userLocation)
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => map.invalidateSize())
+      this.resizeObserver.observe(this.container)
+    }
+  }
+
+  private drawMarker(entry: MarkerEntry): void {
+    const { L, map } = this
+    if (!L || !map) return
+    const { options } = entry
+    const width = options.width ?? 30
+    const height = options.height ?? 38
+    const layer = options.icon
+      ? L.marker(this.toTiles(options.point), {
+          icon: L.icon({
+            iconUrl: options.icon,
+            iconSize: [width, height],
+            iconAnchor: [width / 2, height],
+            className: 'platform-marker',
+          }),
+          keyboard: false,
+        })
+      : L.circleMarker(this.toTiles(options.point), {
+          radius: 9,
+          color: '#ffffff',
+          weight: 2,
+          fillColor: APP_BLUE,
+          fillOpacity: 1,
+          bubblingMouseEvents: false,
+          className: 'platform-marker',
+        })
+    layer.on('click', (e: Leaflet.LeafletMouseEvent) => {
+      L.DomEvent.stopPropagation(e)
+      if (!this.closed && this.markers.has(entry)) options.onClick?.()
+    })
+    layer.addTo(map)
+    entry.layer = layer
+  }
+
+  private drawRoute(route: MapRoute): Leaflet.Layer | null {
+    const { L, map } = this
+    if (!L || !map) return null
+    const group = L.layerGroup()
+    L.polyline(
+      route.points.map((p) => this.toTiles(p)),
+      { color: APP_BLUE, weight: 6, opacity: 0.85, interactive: false },
+    ).addTo(group)
+    for (const [end, color] of [
+      [route.start, '#36DEC8'],
+      [route.end, '#FF6A3D'],
+    ] as const) {
+      const label = document.createElement('span')
+      label.textContent = end.label
+      L.circleMarker(this.toTiles(end.point), { radius: 7, color: '#ffffff', weight: 2, fillColor: color, fillOpacity: 1, interactive: false })
+        .bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -8] })
+        .addTo(group)
+    }
+    group.addTo(map)
+    return group
+  }
+
+  private drawUserLocation(point: LngLat): void {
+    const { L, map } = this
+    if (!L || !map) return
+    this.userLayer?.remove()
+    this.userLayer = L.circleMarker(this.toTiles(point), {
+      radius: 7,
+      color: '#ffffff',
+      weight: 3,
+      fillColor: '#1E6FFF',
+      fillOpacity: 1,
+      interactive: false,
+      className: 'platform-user-location',
+    }).addTo(map)
+  }
+
+  convertCoord(point: LngLat, from: CoordType): Promise<ConvertResult> {
+    return Promise.resolve().then(() =>
+      this.closed
+        ? { ok: false, reason: 'closed', message: '地图已关闭' }
+        : { ok: true, point: convertCoord(point, from, 'bd09') },
+    )
+  }
+
+  setCenter(point: LngLat, zoom?: number): void {
+    if (this.closed) return
+    this.center = point
+    if (zoom !== undefined) this.zoom = zoom
+    if (this.map) {
+      this.movingProgrammatically = true
+      try {
+        this.map.setView(this.toTiles(point), this.zoom, { animate: false })
+      } finally {
+        this.movingProgrammatically = false
+      }
+    }
+  }
+
+  getCenter(): LngLat {
+    return this.center
+  }
+
+  getZoom(): number {
+    return this.zoom
+  }
+
+  showUserLocation(point: LngLat): void {
+    if (this.closed) return
+    this.userLocation = point
+    this.drawUserLocation(point)
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    if (this.closed) return { remove: () => {} }
+    const entry: MarkerEntry = { options, layer: null, closeTracking: this.tracker.opened('marker') }
+    this.markers.add(entry)
+    this.drawMarker(entry)
+    return { remove: () => this.removeMarker(entry) }
+  }
+
+  private removeMarker(entry: MarkerEntry): void {
+    if (!this.markers.delete(entry)) return
+    entry.layer?.remove()
+    entry.layer = null
+    entry.closeTracking()
+  }
+
+  clearMarkers(): void {
+    for (const entry of [...this.markers]) this.removeMarker(entry)
+  }
+
+  onClick(fn: (point: LngLat) => void): () => void {
+    if (this.closed) return () => {}
+    this.clickHandlers.push(fn)
+    return () => {
+      this.clickHandlers = this.clickHandlers.filter((f) => f !== fn)
+    }
+  }
+
+  onStatusChanged(fn: (status: { center: LngLat; zoom: number }) => void): () => void {
+    if (this.closed) return () => {}
+    this.statusHandlers.push(fn)
+    return () => {
+      this.statusHandlers = this.statusHandlers.filter((f) => f !== fn)
+    }
+  }
+
+  async searchDrivingRoute(start: RouteEnd, end: RouteEnd): Promise<RouteSearchResult> {
+    if (this.closed) return { ok: false, reason: 'closed', message: '地图已关闭' }
+    const result = await searchOsrmRoute(config.ROUTING_URL, start, end)
+    return this.closed ? { ok: false, reason: 'closed', message: '地图已关闭' } : result
+  }
+
+  addRoute(route: MapRoute): void {
+    if (this.closed) return
+    this.routes.push({ route, layer: this.drawRoute(route) })
+  }
+
+  clearRoutes(): void {
+    for (const r of this.routes.splice(0)) r.layer?.remove()
+  }
+
+  show(): void {
+    if (this.closed || this.visible) return
+    this.visible = true
+    this.container.style.visibility = 'visible'
+    this.map?.invalidateSize()
+  }
+
+  hide(): void {
+    if (this.closed) return
+    this.visible = false
+    this.container.style.visibility = 'hidden'
+  }
+
+  close(): void {
+    if (this.closed) return
+    this.clearMarkers()
+    this.clearRoutes()
+    this.closed = true
+    this.clickHandlers = []
+    this.statusHandlers = []
+    this.resizeObserver?.disconnect()
+    this.map?.remove()
+    this.map = null
+    this.container.remove()
+    if (this.restorePosition !== null) this.element.style.position = this.restorePosition
+    this.closeTracking()
+  }
+}
+
+/** Leaflet maps that speak BD-09 at the interface and draw in the tiles' own system. */
+export function createWebMaps(tracker: Tracker, tileCoordType: CoordType = 'wgs84'): MapFacility {
+  return {
+    create: (element, options = {}) => new WebMapView(element, options, tileCoordType, tracker),
+  }
+}
