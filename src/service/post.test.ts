@@ -21,7 +21,7 @@ async function record(request: Request): Promise<void> {
   seen.push({ url: request.url, body: await request.text(), headers: Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v])) })
 }
 
-function answerWith(op: string, body: unknown, origin = ORIGIN) {
+function answerWith(op: string, body: Record<string, unknown>, origin = ORIGIN) {
   return mswHttp.post(url(op, origin), async ({ request }) => {
     await record(request)
     return HttpResponse.json(body)

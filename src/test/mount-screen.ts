@@ -8,7 +8,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 
 /** Mounts a screen at a route with a real router (memory history), Pinia and the fake platform. */
-export async function mountScreen(component: Component, path: string, options: { stubs?: Record<string, unknown> } = {}) {
+export async function mountScreen(component: Component, path: string, options: { stubs?: Record<string, Component | boolean> } = {}) {
   const fake = createFakePlatform()
   setPlatform(fake)
   const pinia = createPinia()

@@ -18,7 +18,7 @@ afterEach(() => {
 })
 afterAll(() => server.close())
 
-function serviceAnswers(origin: string, answer: unknown) {
+function serviceAnswers(origin: string, answer: Record<string, unknown>) {
   server.use(
     http.post(`${origin}/charging-app-api/frame/login`, async ({ request }) => {
       bodies.push(await request.text())
