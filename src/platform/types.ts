@@ -247,7 +247,8 @@ export interface ScannerView {
   readonly closed: boolean
   /** True while recognition runs (after start(), until a code is recognised, cancel() or close()). */
   readonly scanning: boolean
-  /** Opens the camera in the scan area (first time) and starts looking for a QR code; resolves when it runs or with why it cannot. */
+  /** Opens the camera in the scan area (first time) and looks for a QR code; resolves when it runs or with why it cannot.
+   *  A start after a recognised code resumes with the flash off, as a restarted camera has it. */
   start(): Promise<ScannerStartResult>
   /** Stops recognition; the camera picture stays until close(). */
   cancel(): void
