@@ -1,4 +1,4 @@
-import { InvalidField } from './envelope.ts'
+import { InvalidField } from './envelope'
 
 export type RawFields = Record<string, unknown>
 
@@ -12,6 +12,15 @@ interface TextOptions {
   label?: string
   pattern?: RegExp
   patternMessage?: string
+}
+
+/** Control characters other than tab and line breaks have no place in any field. */
+function hasControlChars(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if ((c < 32 && c !== 9 && c !== 10 && c !== 13) || c === 127) return true
+  }
+  return false
 }
 
 function label(name: string, given?: string): string {
@@ -50,7 +59,7 @@ export class Fields {
     const value = (raw ?? '').trim()
     const max = opts.max ?? MAX_TEXT
     if (value.length > max) throw new InvalidField(`${lbl}不能超过${max}个字符`)
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) throw new InvalidField(`${lbl}含有非法字符`)
+    if (hasControlChars(value)) throw new InvalidField(`${lbl}含有非法字符`)
     if (!value) {
       if (opts.required) throw new InvalidField(opts.required)
       return ''

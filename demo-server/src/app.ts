@@ -1,0 +1,130 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Context, Handler, AuthedOp, OpenOp, Router } from './context'
+import { Code, fail, ok, Refusal, type Envelope } from './envelope'
+import { Fields, type RawFields } from './fields'
+import { registerFrame } from './routes/frame'
+import { registerSetting } from './routes/setting'
+import { registerCharge } from './routes/charge'
+import { registerWallet } from './routes/wallet'
+import { registerOrder } from './routes/order'
+import { registerInvoice } from './routes/invoice'
+import { registerComm } from './routes/comm'
+import { registerDemo } from './routes/demo'
+
+export const API_PREFIX = '/charging-app-api/'
+
+export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets')
+
+export interface AppOptions {
+  /** The built client to serve at "/"; null or a missing folder serves the API only. */
+  staticDir?: string | null
+  /** Requests per minute and address to the entry operations (login, registration, SMS, reset); 0 switches the limit off. */
+  entryRatePerMinute?: number
+  /** Offer the demo outbox route that reads the last SMS code of a phone. */
+  smsPeek?: boolean
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith(API_PREFIX)
+}
+
+function fieldsOf(value: unknown): RawFields {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as RawFields) : {}
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const value = req.headers[name]
+  return typeof value === 'string' ? value : ''
+}
+
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+/** Builds the service: API under /charging-app-api/, demo images under /demo-assets/, the client at /. */
+export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true })
+
+  // Every answer of the API is an envelope with HTTP 200, failures included, so the client shows a message
+  // rather than "网络连接失败"; the log gets the kind of failure, never the request's fields.
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const status = err.statusCode ?? 500
+    let answer: Envelope
+    if (status === 429 || status === 403) answer = fail('请求过于频繁，请稍后再试', Code.TOO_MANY)
+    else if (status === 413) answer = fail('请求内容过大', Code.INVALID)
+    else if (status === 415) answer = fail('不支持的请求格式', Code.INVALID)
+    else if (status >= 400 && status < 500) answer = fail('请求格式错误', Code.INVALID)
+    else {
+      ctx.log(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.code ?? ''} ${err.message}`)
+      answer = fail('服务繁忙，请稍后再试', Code.INTERNAL)
+    }
+    if (isApi(req.url)) return reply.code(200).send(answer)
+    return reply.code(status).send({ message: answer.message })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(200).send(fail('接口不存在', Code.NO_OPERATION))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  await app.register(formbody)
+  const perMinute = opts.entryRatePerMinute ?? 120
+  await app.register(rateLimit, { global: false })
+
+  const run = async <T>(handler: Handler<T>, op: T, reply: FastifyReply) => {
+    try {
+      return reply.send(await handler(op))
+    } catch (err) {
+      if (err instanceof Refusal) return reply.send(fail(err.message, err.code))
+      throw err
+    }
+  }
+
+  const entryConfig = perMinute > 0 ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } } : {}
+  const router: Router = {
+    post(p: string, handler: Handler<AuthedOp>) {
+      app.post(API_PREFIX + p, async (req, reply) => {
+        ctx.sim.settleDue()
+        const token = header(req, 'token')
+        const user = ctx.sessions.find(token)
+        if (!user || header(req, 'phone') !== user.phone || header(req, 'userid') !== String(user.id)) {
+          return reply.send(fail('登录已失效，请重新登录', Code.SESSION_ENDED))
+        }
+        return run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: originOf(req), user, token }, reply)
+      })
+    },
+    open(p: string, handler: Handler<OpenOp>) {
+      app.post(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: originOf(req) }, reply))
+    },
+    openGet(p: string, handler: Handler<OpenOp>) {
+      app.get(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.query)), req, origin: originOf(req) }, reply))
+    },
+  }
+
+  // A trivial route for health checks and as the benchmark's baseline.
+  app.get(API_PREFIX + 'health', async () => ok({ status: 'up' }))
+
+  registerFrame(router, ctx)
+  registerSetting(router, ctx)
+  registerCharge(router, ctx)
+  registerWallet(router, ctx)
+  registerOrder(router, ctx)
+  registerInvoice(router, ctx)
+  registerComm(router, ctx)
+  registerDemo(router, ctx, { smsPeek: opts.smsPeek ?? false })
+
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/demo-assets/', decorateReply: false, index: false })
+  if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built. Run `npm start` (or `npx vite build`) to build it.'),
+    )
+  }
+  return app
+}

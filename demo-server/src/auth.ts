@@ -1,0 +1,207 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import type { DB } from './db'
+import { DAY, MINUTE, type Clock } from './time'
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltB64, keyB64] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false
+  const expected = Buffer.from(keyB64, 'base64')
+  const key = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, Number(n), Number(r), Number(p))
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+// Compared against when the phone is unknown, so that a wrong phone costs as much time as a wrong password.
+let dummyHash: Promise<string> | undefined
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'))
+  return dummyHash
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+export interface SessionUser {
+  id: number
+  phone: string
+}
+
+/** Session tokens: random, handed out once, stored only as their SHA-256. */
+export class Sessions {
+  private readonly insert
+  private readonly lookup
+  private readonly revokeOne
+  private readonly revokeUser
+
+  constructor(
+    db: DB,
+    private readonly clock: Clock,
+    private readonly ttlMs = 30 * DAY,
+  ) {
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.lookup = db.prepare(
+      `SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    )
+    this.revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    this.revokeUser = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL')
+  }
+
+  create(userId: number): string {
+    const token = randomBytes(32).toString('base64url')
+    const now = this.clock()
+    this.insert.run(sha256(token), userId, now, now + this.ttlMs)
+    return token
+  }
+
+  find(token: string): SessionUser | undefined {
+    if (!token || token.length > 200) return undefined
+    return this.lookup.get(sha256(token), this.clock()) as SessionUser | undefined
+  }
+
+  revoke(token: string): void {
+    if (token && token.length <= 200) this.revokeOne.run(this.clock(), sha256(token))
+  }
+
+  /** Ends every session of the user except the one given (none: all of them). */
+  revokeAllOf(userId: number, keepToken = ''): void {
+    this.revokeUser.run(this.clock(), userId, keepToken ? sha256(keepToken) : '')
+  }
+}
+
+/**
+ * Counts failures per key within a window; once `limit` failures are reached the key is locked
+ * until the window after the first of them has passed. A success clears the key.
+ */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>()
+
+  constructor(
+    private readonly clock: Clock,
+    readonly limit = 5,
+    readonly windowMs = 15 * MINUTE,
+  ) {}
+
+  private recent(key: string): number[] {
+    const now = this.clock()
+    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs)
+    if (list.length) this.failures.set(key, list)
+    else this.failures.delete(key)
+    return list
+  }
+
+  /** Minutes until the key may try again, or 0 when it may try now. */
+  lockedMinutes(key: string): number {
+    const list = this.recent(key)
+    if (list.length < this.limit) return 0
+    return Math.max(1, Math.ceil((list[0]! + this.windowMs - this.clock()) / MINUTE))
+  }
+
+  fail(key: string): void {
+    const list = this.recent(key)
+    list.push(this.clock())
+    this.failures.set(key, list)
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key)
+  }
+}
+
+export const SMS_PURPOSE = { REGISTER: 1, RESET: 2 } as const
+
+interface SmsEntry {
+  code: string
+  purpose: number
+  sentAt: number
+  expiresAt: number
+  attempts: number
+}
+
+export interface SmsOptions {
+  validMs?: number
+  intervalMs?: number
+  perDay?: number
+  maxAttempts?: number
+}
+
+/** Six-digit SMS codes: valid 5 minutes, one per phone per 60 s, a few wrong guesses per code. */
+export class SmsCodes {
+  private readonly codes = new Map<string, SmsEntry>()
+  private readonly sentLog = new Map<string, number[]>()
+  private readonly validMs: number
+  private readonly intervalMs: number
+  private readonly perDay: number
+  private readonly maxAttempts: number
+
+  constructor(
+    private readonly clock: Clock,
+    opts: SmsOptions = {},
+  ) {
+    this.validMs = opts.validMs ?? 5 * MINUTE
+    this.intervalMs = opts.intervalMs ?? 60_000
+    this.perDay = opts.perDay ?? 10
+    this.maxAttempts = opts.maxAttempts ?? 5
+  }
+
+  /** Seconds to wait before another code may be sent to the phone; 0 when one may be sent now. */
+  waitSeconds(phone: string): number {
+    const now = this.clock()
+    const sent = (this.sentLog.get(phone) ?? []).filter((t) => now - t < DAY)
+    this.sentLog.set(phone, sent)
+    const last = sent[sent.length - 1]
+    if (last !== undefined && now - last < this.intervalMs) return Math.ceil((last + this.intervalMs - now) / 1000)
+    if (sent.length >= this.perDay) return Math.ceil((sent[0]! + DAY - now) / 1000)
+    return 0
+  }
+
+  /** Issues a new code for the phone and purpose, replacing an older one. Call after waitSeconds() is 0. */
+  issue(phone: string, purpose: number): string {
+    const now = this.clock()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    this.codes.set(phone, { code, purpose, sentAt: now, expiresAt: now + this.validMs, attempts: 0 })
+    const sent = this.sentLog.get(phone) ?? []
+    sent.push(now)
+    this.sentLog.set(phone, sent)
+    return code
+  }
+
+  /** Checks a typed code; a correct one is used up. */
+  check(phone: string, purpose: number, code: string): 'ok' | 'wrong' | 'expired' {
+    const entry = this.codes.get(phone)
+    if (!entry || entry.purpose !== purpose) return 'wrong'
+    if (this.clock() >= entry.expiresAt || entry.attempts >= this.maxAttempts) {
+      this.codes.delete(phone)
+      return 'expired'
+    }
+    const a = Buffer.from(code.padEnd(6).slice(0, 64))
+    const b = Buffer.from(entry.code.padEnd(6))
+    if (a.length === b.length && timingSafeEqual(a, b)) {
+      this.codes.delete(phone)
+      return 'ok'
+    }
+    entry.attempts++
+    return 'wrong'
+  }
+
+  /** The code last sent to a phone, for tests and the demo outbox. */
+  peek(phone: string): string | undefined {
+    const entry = this.codes.get(phone)
+    return entry && this.clock() < entry.expiresAt ? entry.code : undefined
+  }
+}

@@ -1,0 +1,64 @@
+import { existsSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { parseArgs, REPO_ROOT, USAGE, UsageError } from './options'
+import { DEMO_PHONE } from './seed'
+import { startService } from './service'
+
+async function main() {
+  const argv = process.argv.slice(2)
+  if (argv.includes('--help')) {
+    console.log(USAGE)
+    return
+  }
+  let opts
+  try {
+    opts = parseArgs(argv)
+  } catch (err) {
+    if (err instanceof UsageError) {
+      console.error(`${err.message}\n\n${USAGE}`)
+      process.exit(2)
+    }
+    throw err
+  }
+  if (opts.reset && opts.db !== ':memory:') {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(opts.db + suffix, { force: true })
+  }
+  const service = await startService({
+    db: opts.db,
+    host: opts.host,
+    port: opts.port,
+    speed: opts.speed,
+    staticDir: opts.staticDir,
+    printSms: !opts.quietSms,
+    smsPeek: opts.smsPeek,
+    seedCenter: opts.seedCenter,
+    seedNearFirstQuery: opts.seedNearFirstQuery,
+    stationCount: opts.stationCount,
+    demoPassword: opts.demoPassword,
+    entryRatePerMinute: opts.entryRatePerMinute,
+  })
+  const { db } = service.ctx
+  const piles = db
+    .prepare('SELECT number_id AS n FROM piles WHERE status = 2 AND station_id IN (SELECT id FROM stations ORDER BY id LIMIT 3) ORDER BY id LIMIT 5')
+    .all() as { n: string }[]
+  const dbShown = opts.db === ':memory:' ? ':memory: (nothing is kept)' : path.relative(REPO_ROOT, opts.db) || opts.db
+  console.log(`蓝驿 demo service listening on ${service.url}/`)
+  if (!existsSync(path.join(opts.staticDir, 'index.html'))) console.log(`  (no built client in ${opts.staticDir}: API only)`)
+  console.log(`  Demo driver: phone ${DEMO_PHONE}, password ${opts.demoPassword}${service.seeded ? '' : ' (as seeded; a changed password stays changed)'}`)
+  console.log(`  Free piles for the manual entry screen: ${piles.map((p) => p.n).join(', ')}`)
+  console.log(`  Database: ${dbShown}${opts.db === ':memory:' ? '' : ' (--reset starts over)'}; charging speed x${opts.speed}`)
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
+}
+
+main().catch((err) => {
+  console.error(`The demo service could not start: ${(err as Error).message}`)
+  process.exit(1)
+})

@@ -1,0 +1,124 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface CliOptions {
+  port: number
+  host: string
+  db: string
+  reset: boolean
+  speed: number
+  staticDir: string
+  quietSms: boolean
+  smsPeek: boolean
+  seedCenter?: { lat: number; lng: number }
+  seedNearFirstQuery: boolean
+  stationCount: number
+  demoPassword: string
+  entryRatePerMinute: number
+}
+
+export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
+  --port N                 port to listen on (default 8080, or $PORT)
+  --host HOST              address to listen on (default 127.0.0.1)
+  --db PATH                SQLite file, or :memory: (default demo-server/data/demo.sqlite)
+  --reset                  delete the database first and seed it again
+  --speed N                simulated charging runs N times faster than real time (default 1)
+  --static DIR             built client to serve at / (default dist/)
+  --quiet-sms              do not print SMS codes to the log
+  --sms-peek               offer GET /charging-app-api/demo/smsCode?phone=... (for automated tests)
+  --seed-center LNG,LAT    centre of the seeded stations, WGS-84 (default 116.3975,39.9087)
+  --seed-near-first-query  move the seeded stations to around the first position a driver asks about
+  --stations N             number of seeded stations (default 200)
+  --demo-password TEXT     password of the seeded demo drivers (default $DEMO_PASSWORD or lanyi123)
+  --entry-rate N           login/registration/SMS requests per minute and address (default 120, 0: no limit)
+  --help                   show this text`
+
+export class UsageError extends Error {}
+
+function need(args: string[], i: number, flag: string): string {
+  const value = args[i + 1]
+  if (value === undefined || value.startsWith('--')) throw new UsageError(`${flag} needs a value`)
+  return value
+}
+
+function int(text: string, flag: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) throw new UsageError(`${flag} must be a whole number from ${min} to ${max}`)
+  return Number(text)
+}
+
+export function parseArgs(args: string[], env: Record<string, string | undefined> = process.env): CliOptions {
+  const o: CliOptions = {
+    port: env.PORT ? int(env.PORT, 'PORT', 0, 65535) : 8080,
+    host: '127.0.0.1',
+    db: path.join(REPO_ROOT, 'demo-server', 'data', 'demo.sqlite'),
+    reset: false,
+    speed: 1,
+    staticDir: path.join(REPO_ROOT, 'dist'),
+    quietSms: false,
+    smsPeek: false,
+    seedNearFirstQuery: false,
+    stationCount: 200,
+    demoPassword: env.DEMO_PASSWORD || 'lanyi123',
+    entryRatePerMinute: 120,
+  }
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i]!
+    switch (flag) {
+      case '--port':
+        o.port = int(need(args, i++, flag), flag, 0, 65535)
+        break
+      case '--host':
+        o.host = need(args, i++, flag)
+        break
+      case '--db':
+        o.db = need(args, i++, flag)
+        break
+      case '--reset':
+        o.reset = true
+        break
+      case '--speed': {
+        const v = Number(need(args, i++, flag))
+        if (!Number.isFinite(v) || v <= 0 || v > 100000) throw new UsageError('--speed must be a number above 0')
+        o.speed = v
+        break
+      }
+      case '--static':
+        o.staticDir = path.resolve(need(args, i++, flag))
+        break
+      case '--quiet-sms':
+        o.quietSms = true
+        break
+      case '--sms-peek':
+        o.smsPeek = true
+        break
+      case '--seed-center': {
+        const m = /^(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)$/.exec(need(args, i++, flag))
+        const lng = Number(m?.[1])
+        const lat = Number(m?.[2])
+        if (!m || Math.abs(lat) > 85 || Math.abs(lng) > 180) throw new UsageError('--seed-center must be LNG,LAT in decimal degrees')
+        o.seedCenter = { lat, lng }
+        break
+      }
+      case '--seed-near-first-query':
+        o.seedNearFirstQuery = true
+        break
+      case '--stations':
+        o.stationCount = int(need(args, i++, flag), flag, 1, 100000)
+        break
+      case '--demo-password': {
+        const v = need(args, i++, flag)
+        if (v.length < 6 || v.length > 20) throw new UsageError('--demo-password must have 6 to 20 characters')
+        o.demoPassword = v
+        break
+      }
+      case '--entry-rate':
+        o.entryRatePerMinute = int(need(args, i++, flag), flag, 0, 1000000)
+        break
+      default:
+        throw new UsageError(`unknown option ${flag}`)
+    }
+  }
+  return o
+}

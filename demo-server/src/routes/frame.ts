@@ -1,0 +1,149 @@
+import { dummyPasswordHash, hashPassword, SMS_PURPOSE, verifyPassword } from '../auth'
+import type { Context, Router } from '../context'
+import { Code, ok, Refusal, InvalidField } from '../envelope'
+import { PHONE_RE, type Fields } from '../fields'
+import { PLATFORM_EID } from '../seed'
+import { avatarUrl } from './common'
+
+interface UserRow {
+  id: number
+  phone: string
+  name: string
+  password_hash: string
+  head_img: string
+  city: string
+  province_id: number | null
+  city_id: number | null
+  wx_name: string
+  open_id: string
+}
+
+/** Money given to a new driver's platform account, so a fresh account can try a charge at once. */
+export const WELCOME_CENTS = 5000
+
+export function phoneField(f: Fields, name = 'phone'): string {
+  return f.text(name, { max: 20, required: '手机号不能为空', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
+}
+
+/** New passwords: 6 to 20 characters, typed twice alike. */
+export function newPassword(f: Fields, name = 'password', confirm = 'confirmPassword'): string {
+  const password = f.secret(name, '密码不能为空')
+  if (password.length < 6 || password.length > 20) throw new InvalidField('密码长度为6-20位')
+  if (/\s/.test(password)) throw new InvalidField('密码不能包含空格')
+  const again = f.has(confirm) ? (f.secret(confirm, '请再次输入密码')) : ''
+  if (password !== again) throw new InvalidField('两次输入密码不一致')
+  return password
+}
+
+function smsField(f: Fields): string {
+  return f.text('code', { max: 10, required: '验证码不能为空', pattern: /^\d{6}$/, patternMessage: '验证码错误' })
+}
+
+export function sessionRecord(origin: string, u: UserRow, token: string) {
+  return {
+    phone: u.phone,
+    userId: String(u.id),
+    token,
+    name: u.name,
+    headImg: avatarUrl(origin, u.head_img),
+    city: u.city,
+    wxName: u.wx_name,
+    openId: u.open_id,
+    provinceId: u.province_id ?? '',
+    cityId: u.city_id ?? '',
+  }
+}
+
+/** Throws unless the password is right; failures are counted per phone and lock it for a while. */
+export async function checkPassword(ctx: Context, phone: string, password: string, hash: string | undefined, wrongMessage: string) {
+  const locked = ctx.passwordFailures.lockedMinutes(phone)
+  if (locked > 0) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试`, Code.TOO_MANY)
+  const good = await verifyPassword(password, hash ?? (await dummyPasswordHash()))
+  if (!good || !hash) {
+    ctx.passwordFailures.fail(phone)
+    throw new Refusal(wrongMessage)
+  }
+  ctx.passwordFailures.clear(phone)
+}
+
+export function registerFrame(r: Router, ctx: Context): void {
+  const { db } = ctx
+  const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?')
+
+  function checkSms(phone: string, purpose: number, code: string) {
+    const result = ctx.sms.check(phone, purpose, code)
+    if (result === 'expired') throw new Refusal('验证码已过期，请重新获取')
+    if (result !== 'ok') throw new Refusal('验证码错误')
+  }
+
+  r.open('frame/login', async ({ f, origin }) => {
+    const phone = phoneField(f)
+    const password = f.secret('password', '密码不能为空')
+    const user = byPhone.get(phone) as UserRow | undefined
+    await checkPassword(ctx, phone, password, user?.password_hash, '手机号或密码错误')
+    const token = ctx.sessions.create(user!.id)
+    return ok(sessionRecord(origin, user!, token))
+  })
+
+  r.openGet('frame/sendSmsCode', ({ f }) => {
+    const purpose = f.int('codeUse', { min: 1, max: 2, label: '验证码用途', required: '缺少验证码用途' })
+    const phone = phoneField(f)
+    const registered = !!byPhone.get(phone)
+    if (purpose === SMS_PURPOSE.REGISTER && registered) throw new Refusal('该手机号已注册')
+    if (purpose === SMS_PURPOSE.RESET && !registered) throw new Refusal('该手机号未注册')
+    const wait = ctx.sms.waitSeconds(phone)
+    if (wait > 0) throw new Refusal(`发送过于频繁，请${wait}秒后再试`, Code.TOO_MANY)
+    const code = ctx.sms.issue(phone, purpose)
+    if (ctx.printSms) ctx.log(`[短信] ${phone} 的${purpose === 1 ? '注册' : '找回密码'}验证码: ${code}（5分钟内有效）`)
+    return ok(null, '验证码已发送')
+  })
+
+  r.open('frame/registerUser', async ({ f }) => {
+    const userName = f.text('userName', { max: 20, required: '用户名不能为空', label: '用户名' })
+    const phone = f.text('phone', { max: 20, required: '请输入正确手机号', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
+    const code = smsField(f)
+    const password = newPassword(f)
+    f.text('wechat', { max: 64 })
+    f.text('openId', { max: 64 })
+    if (byPhone.get(phone)) throw new Refusal('该手机号已注册')
+    checkSms(phone, SMS_PURPOSE.REGISTER, code)
+    const hash = await hashPassword(password)
+    const now = ctx.clock()
+    db.transaction(() => {
+      const info = db
+        .prepare("INSERT INTO users (phone, name, password_hash, head_img, created_at) VALUES (?, ?, ?, 'avatar01', ?)")
+        .run(phone, userName, hash, now)
+      db.prepare('INSERT INTO accounts (user_id, eid, balance_cents, frozen_cents, created_at) VALUES (?, ?, ?, 0, ?)').run(
+        info.lastInsertRowid,
+        PLATFORM_EID,
+        WELCOME_CENTS,
+        now,
+      )
+    })()
+    return ok(null, '注册成功')
+  })
+
+  r.open('frame/resetPassword', async ({ f }) => {
+    const phone = f.text('phone', { max: 20, required: '请输入正确手机号', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
+    const code = smsField(f)
+    const password = newPassword(f)
+    const user = byPhone.get(phone) as UserRow | undefined
+    if (!user) throw new Refusal('该手机号未注册')
+    checkSms(phone, SMS_PURPOSE.RESET, code)
+    const hash = await hashPassword(password)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    ctx.sessions.revokeAllOf(user.id)
+    ctx.passwordFailures.clear(phone)
+    return ok(null, '修改成功')
+  })
+
+  // Always succeeds: the client also sends it after a session-ending answer, and a refusal here would
+  // only make it try again.
+  r.open('frame/logout', ({ req }) => {
+    const token = req.headers.token
+    if (typeof token === 'string') ctx.sessions.revoke(token)
+    return ok(null)
+  })
+}
+
+export type { UserRow }

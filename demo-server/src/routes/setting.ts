@@ -1,0 +1,3 @@
+import type { Context, Router } from '../context'
+
+export function registerSetting(_r: Router, _ctx: Context): void {}

@@ -1,0 +1,114 @@
+import type { Context, Router } from '../context'
+import { getMeta, setMeta } from '../db'
+import { ok, Refusal } from '../envelope'
+import type { Fields } from '../fields'
+import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
+import type { StationSummary } from '../stations'
+import { idOf, page } from './common'
+
+export const ANCHOR_PENDING = 'seed_anchor_pending'
+export const SEED_CENTER_BD = 'seed_center_bd09'
+
+/** The driver's position in BD-09. Positions come as the phone reported them (WGS-84 unless `coordType` says otherwise). */
+export function positionOf(f: Fields): { lat: number; lng: number } {
+  const lat = f.num('latitude', { min: -90, max: 90, label: '纬度', required: '无法获取您的位置' })
+  const lng = f.num('longitude', { min: -180, max: 180, label: '经度', required: '无法获取您的位置' })
+  const type = f.text('coordType', { max: 10 }) || 'wgs84'
+  if (!isCoordType(type)) throw new Refusal('坐标类型错误')
+  return toBd09(lat, lng, type)
+}
+
+export function stationRecord(s: StationSummary, distance: number) {
+  return {
+    stationId: s.id,
+    name: s.name,
+    abbr: s.abbr,
+    address: s.address,
+    operatorName: s.operatorName,
+    distance: Math.round(distance),
+    distanceStr: distanceText(distance),
+    pileCounts: s.pileCounts,
+    freePileCounts: s.freePileCounts,
+    acpileCounts: s.acpileCounts,
+    acfreePileCounts: s.acfreePileCounts,
+    dcpileCounts: s.dcpileCounts,
+    dcfreePileCounts: s.dcfreePileCounts,
+    latitude: s.lat,
+    longitude: s.lng,
+  }
+}
+
+const PILE_MODE: Record<string, string> = { AC: '交流慢充', DC: '直流快充' }
+
+export function registerStations(r: Router, ctx: Context): void {
+  const { db } = ctx
+
+  // In "seed near the first driver" mode the seeded stations move, once, to around the first position asked about.
+  function anchor(pos: { lat: number; lng: number }) {
+    if (getMeta(db, ANCHOR_PENDING) !== '1') return
+    const [lat, lng] = (getMeta(db, SEED_CENTER_BD) ?? '').split(',').map(Number)
+    db.transaction(() => {
+      if (Number.isFinite(lat) && Number.isFinite(lng)) ctx.stations.shiftAll(pos.lat - lat!, pos.lng - lng!)
+      setMeta(db, ANCHOR_PENDING, '0')
+      setMeta(db, SEED_CENTER_BD, `${pos.lat},${pos.lng}`)
+    })()
+    ctx.log(`[seed] stations moved to around ${pos.lat.toFixed(5)},${pos.lng.toFixed(5)} (BD-09)`)
+  }
+
+  function listFields(f: Fields) {
+    const keyword = f.text('keyword', { max: 50, label: '搜索内容' })
+    const pos = positionOf(f)
+    const { pageIndex, pageLimit } = f.page(100)
+    return { keyword, pos, pageIndex, pageLimit }
+  }
+
+  r.post('charge/queryStation', ({ f }) => {
+    const { keyword, pos, pageIndex, pageLimit } = listFields(f)
+    anchor(pos)
+    const { rows, total } = ctx.stations.nearest(pos.lat, pos.lng, keyword, (pageIndex - 1) * pageLimit, pageLimit)
+    return ok(page(rows.map((x) => stationRecord(x.station, x.distance)), pageIndex, pageLimit, total))
+  })
+
+  const historyStmt = db.prepare('SELECT station_id AS id FROM charges WHERE user_id = ? GROUP BY station_id ORDER BY MAX(started_at) DESC')
+  r.post('charge/queryHistoryStation', ({ f, user }) => {
+    const { keyword, pos, pageIndex, pageLimit } = listFields(f)
+    anchor(pos)
+    const needle = keyword.toLowerCase()
+    const stations = (historyStmt.all(user.id) as { id: number }[])
+      .map((row) => ctx.stations.get(row.id))
+      .filter((s): s is StationSummary => !!s && (!needle || s.haystack.includes(needle)))
+    const start = (pageIndex - 1) * pageLimit
+    const rows = stations.slice(start, start + pageLimit).map((s) => stationRecord(s, distanceM(pos.lat, pos.lng, s.lat, s.lng)))
+    return ok(page(rows, pageIndex, pageLimit, stations.length))
+  })
+
+  const detailStmt = db.prepare('SELECT * FROM stations WHERE id = ?')
+  const pilesStmt = db.prepare('SELECT id, number_id, name, kind, power_kw, status FROM piles WHERE station_id = ? ORDER BY id')
+  r.post('charge/queryStationDetail', ({ f }) => {
+    const stationId = idOf(f.text('stationId', { max: 20, required: '充电站不存在' }), '充电站不存在')
+    const pos = positionOf(f)
+    anchor(pos)
+    const s = ctx.stations.get(stationId)
+    const row = detailStmt.get(stationId) as Record<string, string | number> | undefined
+    if (!s || !row) throw new Refusal('充电站不存在')
+    const piles = pilesStmt.all(stationId) as { id: number; number_id: string; name: string; kind: string; power_kw: number; status: number }[]
+    return ok({
+      extendVO: {
+        ...stationRecord(s, distanceM(pos.lat, pos.lng, s.lat, s.lng)),
+        phone: row.phone,
+        priceVO: { type: row.price_type, value1: row.price1, value2: row.price2, value3: row.price3, value4: row.price4, serviceFee: row.service_fee },
+        parkFee: row.park_fee,
+        openTimeStr: row.open_time,
+        openTimeNote: row.open_note,
+      },
+      pileList: piles.map((p) => ({
+        pileId: p.id,
+        pileName: p.name,
+        commAddr: p.number_id,
+        status: p.status,
+        chargeModeName: PILE_MODE[p.kind] ?? '',
+        power: p.power_kw,
+      })),
+    })
+  })
+}

@@ -1,0 +1,3 @@
+import type { Context, Router } from '../context'
+
+export function registerWallet(_r: Router, _ctx: Context): void {}

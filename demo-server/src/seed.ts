@@ -1,0 +1,345 @@
+import { hashPassword } from './auth'
+import type { DB } from './db'
+import { setMeta } from './db'
+import { offsetPoint, toBd09 } from './geo'
+import { DAY, HOUR, MINUTE } from './time'
+
+export interface SeedOptions {
+  /** Centre of the seeded stations, WGS-84 (what a phone's position reads). */
+  center: { lat: number; lng: number }
+  stationCount: number
+  demoPhone: string
+  demoPassword: string
+  now: number
+}
+
+export const PLATFORM_EID = 1
+export const DEFAULT_CENTER = { lat: 39.9087, lng: 116.3975 }
+export const DEMO_PHONE = '13800138000'
+export const SECOND_PHONE = '13900139000'
+
+/** Pile states as the station detail shows them: 1 alarm, 2 free, 3 busy, 4 offline, 5 finished, 6/7/21 busy. */
+export const PILE_STATES = [1, 2, 3, 4, 5, 6, 7, 21] as const
+
+export const AVATARS = ['avatar01', 'avatar02', 'avatar03', 'avatar04', 'avatar05', 'avatar06']
+
+/** Pile numbers (also the text of their QR codes): "1", the station id in 4 digits (more beyond 9999), the pile in 3. */
+export function pileNumber(stationId: number, pileIndex: number): string {
+  return `1${String(stationId).padStart(4, '0')}${String(pileIndex).padStart(3, '0')}`
+}
+
+// Deterministic pseudo-random numbers, so every fresh seed holds the same data.
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const OPERATORS = [
+  { eid: 101, name: '星能充电科技有限公司', abbr: '星能' },
+  { eid: 102, name: '青桩新能源有限公司', abbr: '青桩' },
+  { eid: 103, name: '速驰快充网络有限公司', abbr: '速驰' },
+  { eid: 104, name: '绿源电力服务有限公司', abbr: '绿源' },
+  { eid: 105, name: '城市光充运营有限公司', abbr: '光充' },
+]
+
+const PLACES = [
+  '望京SOHO', '国贸', '三里屯', '中关村', '五道口', '西单', '王府井', '亚运村', '奥林匹克公园', '798艺术区',
+  '朝阳公园', '建国门', '东直门', '西直门', '双井', '劲松', '潘家园', '方庄', '丽泽', '丰台科技园',
+  '公主坟', '五棵松', '万寿路', '回龙观', '天通苑', '北苑', '酒仙桥', '大望路', '金融街', '什刹海',
+  '崇文门', '广渠门', '南锣鼓巷', '安贞', '和平里', '牡丹园', '知春路', '苏州街', '中关村软件园', '亦庄',
+]
+const SUFFIXES = ['充电站', '超级充电站', '公共充电站', '停车场充电站', '新能源充电站']
+const DISTRICTS = ['东城区', '西城区', '朝阳区', '海淀区', '丰台区', '石景山区']
+const ROADS = ['建国路', '朝阳北路', '中关村大街', '学院路', '复兴路', '长安街', '东三环中路', '北四环西路', '广安门外大街', '安定路']
+const PARK_FEES = ['免费停车', '充电期间免停车费2小时', '5元/小时', '首小时免费，之后3元/小时']
+const OPEN_TIMES: [string, string][] = [
+  ['00:00-24:00', ''],
+  ['00:00-24:00', '节假日正常开放'],
+  ['07:00-22:00', '夜间请从东门入口进入'],
+  ['06:00-23:30', ''],
+]
+
+function round(n: number, digits: number): number {
+  const f = 10 ** digits
+  return Math.round(n * f) / f
+}
+
+function tradeNo(prefix: string, at: number, id: number): string {
+  const d = new Date(at + 8 * HOUR)
+  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
+  return `${prefix}${stamp}${String(id).padStart(8, '0')}`
+}
+
+/** Fills an empty database with the demo data. */
+export async function seed(db: DB, opts: SeedOptions): Promise<void> {
+  const passwordHash = await hashPassword(opts.demoPassword)
+  const rnd = mulberry32(20190807)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
+  const now = opts.now
+
+  db.transaction(() => {
+    const insEnt = db.prepare('INSERT INTO ents (eid, kind, name, abbr, logo, icon) VALUES (?, ?, ?, ?, ?, ?)')
+    insEnt.run(PLATFORM_EID, 'platform', '蓝驿平台', '蓝驿', 'ent-1', 'icon-qianbao')
+    for (const o of OPERATORS) insEnt.run(o.eid, 'operator', o.name, o.abbr, `ent-${o.eid}`, 'icon-qianbao')
+
+    // Stations: the first one lies 300 m from the centre and has a pile in every state.
+    const insStation = db.prepare(
+      `INSERT INTO stations (id, eid, name, address, lat, lng, phone, price_type, price1, price2, price3, price4, service_fee, park_fee, open_time, open_note)
+       VALUES (@id, @eid, @name, @address, @lat, @lng, @phone, @priceType, @p1, @p2, @p3, @p4, @serviceFee, @parkFee, @openTime, @openNote)`,
+    )
+    const insPile = db.prepare(
+      'INSERT INTO piles (station_id, number_id, name, kind, power_kw, gun, status, default_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const radius = 8000 * Math.sqrt(Math.max(1, opts.stationCount / 200))
+    const combos = PLACES.length * SUFFIXES.length
+    for (let id = 1; id <= opts.stationCount; id++) {
+      const op = OPERATORS[(id - 1) % OPERATORS.length]!
+      let east: number
+      let north: number
+      if (id === 1) {
+        east = 210
+        north = 210
+      } else {
+        const r = radius * Math.sqrt(rnd())
+        const a = rnd() * 2 * Math.PI
+        east = r * Math.cos(a)
+        north = r * Math.sin(a)
+      }
+      const wgs = offsetPoint(opts.center.lat, opts.center.lng, east, north)
+      const bd = toBd09(wgs.lat, wgs.lng, 'wgs84')
+      const n = (id - 1) % combos
+      const place = PLACES[n % PLACES.length]!
+      const suffix = SUFFIXES[Math.floor(n / PLACES.length)]!
+      const phase = Math.floor((id - 1) / combos)
+      const tou = id % 2 === 0
+      const [openTime, openNote] = OPEN_TIMES[id % OPEN_TIMES.length]!
+      insStation.run({
+        id,
+        eid: op.eid,
+        name: `${place}${suffix}${phase ? `${phase + 1}期` : ''}`,
+        address: `北京市${pick(DISTRICTS)}${pick(ROADS)}${1 + Math.floor(rnd() * 300)}号`,
+        lat: round(bd.lat, 7),
+        lng: round(bd.lng, 7),
+        phone: `010-6${String(Math.floor(rnd() * 1e7)).padStart(7, '0')}`,
+        priceType: tou ? 2 : 1,
+        p1: tou ? 1.35 : round(0.7 + Math.floor(rnd() * 6) * 0.1, 2),
+        p2: tou ? 1.1 : 0,
+        p3: tou ? 0.75 : 0,
+        p4: tou ? 0.4 : 0,
+        serviceFee: round(0.4 + Math.floor(rnd() * 5) * 0.1, 2),
+        parkFee: PARK_FEES[id % PARK_FEES.length]!,
+        openTime,
+        openNote,
+      })
+      let states: number[]
+      if (id === 1) states = [...PILE_STATES, 2, 2]
+      else {
+        const count = 2 + Math.floor(rnd() * 9)
+        states = []
+        for (let i = 0; i < count; i++) {
+          const u = rnd()
+          states.push(u < 0.62 ? 2 : u < 0.77 ? 3 : u < 0.85 ? 4 : u < 0.89 ? 5 : u < 0.92 ? 6 : u < 0.95 ? 7 : u < 0.97 ? 21 : 1)
+        }
+        if (!states.includes(2)) states[0] = 2
+      }
+      // Mostly mixed stations; every fifth is DC only and every seventh AC only.
+      states.forEach((status, i) => {
+        const dc = id % 5 === 0 ? true : id % 7 === 0 ? false : i % 2 === 0
+        insPile.run(id, pileNumber(id, i + 1), `${i + 1}号桩`, dc ? 'DC' : 'AC', dc ? (i % 4 === 0 ? 120 : 60) : 7, 1, status, dc ? 10000 : 5000)
+      })
+    }
+
+    // Drivers.
+    const insUser = db.prepare(
+      `INSERT INTO users (id, phone, name, password_hash, head_img, city, province_id, city_id, full_charge_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    insUser.run(1, opts.demoPhone, '蓝驿车主', passwordHash, 'avatar01', '北京市', 110000, 110100, 20000, now - 400 * DAY)
+    insUser.run(2, opts.demoPhone === SECOND_PHONE ? '13900139001' : SECOND_PHONE, '测试车主', passwordHash, 'avatar02', '上海市', 310000, 310100, 0, now - 30 * DAY)
+
+    const insAccount = db.prepare('INSERT INTO accounts (user_id, eid, balance_cents, frozen_cents, created_at) VALUES (?, ?, ?, ?, ?)')
+    insAccount.run(1, PLATFORM_EID, 28650, 0, now - 400 * DAY)
+    insAccount.run(1, 101, 50000, 0, now - 300 * DAY)
+    insAccount.run(1, 102, 12000, 12000, now - 200 * DAY) // refund under review: its balance is frozen
+    insAccount.run(1, 103, 3580, 0, now - 150 * DAY)
+    insAccount.run(1, 104, 0, 0, now - 100 * DAY) // refund being paid out
+    insAccount.run(2, PLATFORM_EID, 5000, 0, now - 30 * DAY)
+    insAccount.run(2, 101, 2000, 0, now - 20 * DAY)
+
+    // Coupons: activities by issuer, then the driver's own coupons.
+    const insAct = db.prepare(
+      `INSERT INTO coupon_activities (id, eid, type, value, min_cents, max_cut_cents, descr, valid_from, valid_to, stock, offered)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const from = now - 30 * DAY
+    const to = now + 180 * DAY
+    insAct.run(1, PLATFORM_EID, 1, 5, 3000, 0, '满30元可用', from, to, 0, 0)
+    insAct.run(2, PLATFORM_EID, 2, 8.5, 0, 2000, '无门槛，最高优惠20元', from, to, 0, 0)
+    insAct.run(3, PLATFORM_EID, 1, 30, 20000, 0, '满200元可用', from, to, 0, 0)
+    insAct.run(4, PLATFORM_EID, 1, 10, 0, 0, '无门槛', now + 7 * DAY, to, 0, 0)
+    insAct.run(5, PLATFORM_EID, 1, 3, 0, 0, '新用户无门槛立减', from, to, 1000, 1)
+    insAct.run(6, PLATFORM_EID, 1, 10, 5000, 0, '满50元可用（限时活动）', from, to, 0, 1)
+    insAct.run(7, PLATFORM_EID, 1, 8, 2000, 0, '满20元可用', now - 120 * DAY, now + 60 * DAY, 0, 0)
+    insAct.run(8, PLATFORM_EID, 1, 6, 0, 0, '无门槛', now - 120 * DAY, now - 5 * DAY, 0, 0)
+    insAct.run(9, PLATFORM_EID, 2, 9, 0, 1000, '无门槛，最高优惠10元', now - 120 * DAY, now - 10 * DAY, 0, 0)
+    insAct.run(10, 101, 1, 8, 5000, 0, '满50元可用', from, to, 0, 0)
+    insAct.run(11, 101, 2, 9, 0, 1500, '无门槛，最高优惠15元', from, to, 0, 0)
+    insAct.run(12, 101, 1, 2, 2000, 0, '满20元可用', from, to, 500, 1)
+    insAct.run(13, 101, 1, 15, 10000, 0, '满100元可用（限时活动）', from, to, 0, 1)
+    insAct.run(14, 103, 1, 5, 3000, 0, '满30元可用', from, to, 300, 1)
+
+    const insCoupon = db.prepare('INSERT INTO coupons (user_id, activity_id, status, received_at, used_at) VALUES (?, ?, ?, ?, ?)')
+    for (const act of [1, 2, 3, 4, 10, 11]) insCoupon.run(1, act, 0, now - 10 * DAY, null)
+    insCoupon.run(1, 7, 1, now - 100 * DAY, now - 40 * DAY)
+    insCoupon.run(1, 7, 1, now - 100 * DAY, now - 12 * DAY)
+    insCoupon.run(1, 8, 0, now - 100 * DAY, null)
+    insCoupon.run(1, 9, 0, now - 100 * DAY, null)
+    insCoupon.run(2, 1, 0, now - 5 * DAY, null)
+
+    // Past charges. Operator 101 gets more than 60 paid, not yet invoiced ones (paging and select-all).
+    const insCharge = db.prepare(
+      `INSERT INTO charges (user_id, pile_id, station_id, eid, account_eid, pay_way, running, deal_status, pay_status, pre_cents, frozen_cents,
+         soc_start, capacity_kwh, power_kw, unit_price, service_fee, started_at, ends_at, ended_at, end_reason, energy_kwh, charge_minutes,
+         fee_cents, coupon_cents, pay_cents, trade_no, invoice_id)
+       VALUES (@userId, @pileId, @stationId, @eid, @accountEid, @payWay, 0, @deal, @pay, @pre, 0, @socStart, 60, @power, @unitPrice,
+         @serviceFee, @startedAt, @endedAt, @endedAt, @reason, @energy, @minutes, @fee, @coupon, @payCents, @tradeNo, @invoiceId)`,
+    )
+    const stationRow = db.prepare('SELECT id, eid, price_type AS priceType, price1, price3, service_fee AS serviceFee FROM stations WHERE eid = ? ORDER BY id LIMIT 12')
+    const pileRow = db.prepare('SELECT id, power_kw AS power FROM piles WHERE station_id = ? ORDER BY id LIMIT 1')
+    let chargeSeq = 0
+    const addCharge = (userId: number, eid: number, daysAgo: number, o: { deal?: number; pay?: number; invoiceId?: number; coupon?: number; payWay?: number } = {}) => {
+      const stations = stationRow.all(eid) as { id: number; eid: number; priceType: number; price1: number; price3: number; serviceFee: number }[]
+      const st = stations[chargeSeq % Math.min(4, stations.length)]!
+      const pile = pileRow.get(st.id) as { id: number; power: number }
+      chargeSeq++
+      const energy = round(8 + rnd() * 30, 2)
+      const unit = st.priceType === 2 ? st.price3 : st.price1
+      const fee = Math.round(energy * (unit + st.serviceFee) * 100)
+      const coupon = Math.min(o.coupon ?? 0, fee)
+      const minutes = Math.round((energy / pile.power) * 60) + 5
+      const startedAt = now - daysAgo * DAY - (chargeSeq % 10) * HOUR
+      const payWay = o.payWay ?? (chargeSeq % 3 === 0 ? 1 : 2)
+      const pay = o.pay ?? 1
+      insCharge.run({
+        userId,
+        pileId: pile.id,
+        stationId: st.id,
+        eid,
+        accountEid: payWay === 1 ? PLATFORM_EID : eid,
+        payWay,
+        deal: o.deal ?? 2,
+        pay,
+        pre: 10000,
+        socStart: 20 + (chargeSeq % 30),
+        power: pile.power,
+        unitPrice: unit,
+        serviceFee: st.serviceFee,
+        startedAt,
+        endedAt: startedAt + minutes * MINUTE,
+        reason: 'full',
+        energy,
+        minutes,
+        fee,
+        coupon,
+        payCents: pay === 1 || pay === 3 ? fee - coupon : 0,
+        tradeNo: tradeNo('CD', startedAt, 10000 + chargeSeq),
+        invoiceId: o.invoiceId ?? null,
+      })
+    }
+    // Invoice applications in every state, each over a few charges.
+    const insInvoice = db.prepare(
+      `INSERT INTO invoices (id, user_id, eid, money_cents, status, invoice_type, send_type, title_type, title, tax_no, email, contact_name, phone, address, express_fee_cents, applied_at)
+       VALUES (?, 1, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    insInvoice.run(1, 101, 0, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 60 * DAY)
+    insInvoice.run(2, 101, 1, 2, 2, 2, '张伟', '', '', '张伟', '13800138000', '北京市北京市朝阳区望京街道阜通东大街6号院3号楼1801', 1200, now - 20 * DAY)
+    insInvoice.run(3, 103, 2, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 8 * DAY)
+    insInvoice.run(4, 103, 3, 2, 3, 2, '李娜', '', '', '李娜', '13800138000', '', 0, now - 90 * DAY)
+
+    for (let i = 0; i < 66; i++) addCharge(1, 101, 1 + i * 2, { coupon: i % 9 === 0 ? 500 : 0 })
+    addCharge(1, 101, 140, { invoiceId: 1 })
+    addCharge(1, 101, 142, { invoiceId: 1 })
+    addCharge(1, 101, 150, { invoiceId: 2 })
+    addCharge(1, 102, 30)
+    addCharge(1, 102, 45)
+    addCharge(1, 103, 15, { invoiceId: 3 })
+    addCharge(1, 103, 95, { invoiceId: 4 })
+    addCharge(1, 103, 3)
+    addCharge(1, 104, 5, { deal: 3, pay: 2 }) // interrupted charge, fee still owed
+    addCharge(1, 104, 50, { deal: 4, pay: 3 }) // closed and refunded
+    addCharge(1, 105, 9, { deal: 2, pay: 0 }) // not paid yet
+    addCharge(2, 101, 4)
+    db.prepare(
+      `UPDATE invoices SET money_cents = (SELECT COALESCE(SUM(pay_cents), 0) FROM charges WHERE invoice_id = invoices.id)`,
+    ).run()
+
+    // Recharges in every status, and refunds in every state (one of them with its payments).
+    const insRecharge = db.prepare(
+      'INSERT INTO recharges (id, user_id, eid, amount_cents, pay_way, status, trade_no, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const recharges: [number, number, number, number, number, number][] = [
+      // id, eid, cents, payWay, status, daysAgo
+      [1, PLATFORM_EID, 10000, 2, 1, 380],
+      [2, PLATFORM_EID, 20000, 3, 1, 200],
+      [3, PLATFORM_EID, 5000, 2, 0, 2],
+      [4, PLATFORM_EID, 30000, 3, 2, 60],
+      [5, 101, 50000, 2, 1, 290],
+      [6, 101, 10000, 3, 1, 100],
+      [7, 102, 12000, 2, 1, 190],
+      [8, 103, 5000, 3, 1, 140],
+      [9, 104, 8000, 2, 1, 90],
+    ]
+    for (const [id, eid, cents, payWay, status, daysAgo] of recharges) {
+      const at = now - daysAgo * DAY
+      insRecharge.run(id, 1, eid, cents, payWay, status, tradeNo('CZ', at, id), at, status === 1 ? at + MINUTE : null)
+    }
+    insRecharge.run(10, 2, PLATFORM_EID, 5000, 2, 1, tradeNo('CZ', now - 30 * DAY, 10), now - 30 * DAY, now - 30 * DAY)
+
+    const insRefund = db.prepare(
+      'INSERT INTO refunds (id, user_id, eid, amount_cents, status, trade_no, refund_way_name, asked_at, reject_reason, done_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const refunds: [number, number, number, number, number, string][] = [
+      // id, eid, cents, status, daysAgo, reason
+      [1, 104, 2000, 0, 170, ''],
+      [2, 102, 12000, 1, 1, ''],
+      [3, 104, 8000, 2, 3, ''],
+      [4, 101, 6000, 3, 70, ''],
+      [5, 101, 10000, 4, 110, ''],
+      [6, 103, 3580, 5, 40, '该账户存在未结清的充电订单'],
+    ]
+    for (const [id, eid, cents, status, daysAgo, reason] of refunds) {
+      const at = now - daysAgo * DAY
+      insRefund.run(id, eid, cents, status, tradeNo('TK', at, id), '原路退回', at, reason, status === 3 ? at + 2 * DAY : null)
+    }
+    const insDetail = db.prepare('INSERT INTO refund_details (refund_id, recharge_id, apply_cents, actual_cents, refund_at) VALUES (?, ?, ?, ?, ?)')
+    insDetail.run(4, 5, 4000, 4000, now - 68 * DAY)
+    insDetail.run(4, 6, 2000, 2000, now - 68 * DAY)
+
+    // Invoice titles of both types and contacts.
+    const insTitle = db.prepare(
+      `INSERT INTO invoice_titles (user_id, type, title, tax_no, bank_name, bank_account, regist_addr, regist_phone, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    insTitle.run(1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', '招商银行北京望京支行', '110912345610801', '北京市朝阳区望京街10号', '010-64701234', now - 200 * DAY)
+    insTitle.run(1, 1, '上海星河物流有限公司', '91310115MA1K4XYZ7Q', '中国银行上海浦东分行', '4563 0123 4567 8901', '上海市浦东新区张江路88号', '021-50801234', now - 100 * DAY)
+    insTitle.run(1, 2, '张伟', '', '', '', '', '', now - 90 * DAY)
+    insTitle.run(1, 2, '李娜', '', '', '', '', '', now - 80 * DAY)
+    insTitle.run(2, 2, '测试车主', '', '', '', '', '', now - 10 * DAY)
+
+    const insLinkman = db.prepare(
+      `INSERT INTO linkmen (user_id, name, phone, province_id, province, city_id, city, county_id, county, address, is_default, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    insLinkman.run(1, '张伟', '13800138000', 110000, '北京市', 110100, '北京市', 110105, '朝阳区', '望京街道阜通东大街6号院3号楼1801', 1, now - 90 * DAY)
+    insLinkman.run(1, '王芳', '13912345678', 310000, '上海市', 310100, '上海市', 310115, '浦东新区', '世纪大道100号环球金融中心25层', 0, now - 60 * DAY)
+    insLinkman.run(2, '测试车主', '13900139000', 310000, '上海市', 310100, '上海市', 310104, '徐汇区', '漕溪北路1号', 0, now - 10 * DAY)
+
+    setMeta(db, 'seeded_at', String(now))
+  })()
+}
