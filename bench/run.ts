@@ -1,0 +1,71 @@
+// npm run bench: sizes, Lighthouse and interaction figures of the app beside the framework floor.
+import path from 'node:path'
+import { build, demoSession, outDir, root, serveStatic, startDemo } from './lib'
+import { measureLoad } from './sizes'
+import { lighthouseMedians } from './lighthouse'
+
+const APP_PORT = Number(process.env.BENCH_PORT ?? 8097)
+const FLOOR_PORT = APP_PORT + 1
+const only = new Set(process.argv.slice(2))
+const want = (part: string) => only.size === 0 || only.has(part)
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+const ms = (value: number) => `${Math.round(value)} ms`
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
+
+async function main(): Promise<void> {
+  const appDir = path.join(outDir, 'app')
+  const floorDir = path.join(outDir, 'floor')
+  build(appDir)
+  build(floorDir, path.join(root, 'bench', 'floor'))
+
+  const demo = await startDemo(APP_PORT, appDir)
+  const floor = await serveStatic(floorDir, FLOOR_PORT)
+  const origin = `http://127.0.0.1:${APP_PORT}`
+  const loginUrl = `${origin}/#/login?v=2019.08.07.001`
+  const stationUrl = `${origin}/#/`
+  const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`
+  const rows: string[][] = []
+  try {
+    const session = await demoSession(origin)
+    const storage = { vl_charging_user_info: JSON.stringify(session), vl_charging_api_url: JSON.stringify(origin) }
+
+    if (want('size')) {
+      const [login, station, bare] = [await measureLoad(loginUrl), await measureLoad(stationUrl, storage), await measureLoad(floorUrl)]
+      rows.push(['first-screen JS, login (gzip)', kb(login.js), kb(bare.js), ratio(login.js, bare.js), '≤ 1.50x'])
+      rows.push(['first-screen JS, station tab (gzip)', kb(station.js), kb(bare.js), ratio(station.js, bare.js), 'map loads on demand'])
+      rows.push(['first-screen CSS, login (gzip)', kb(login.css), kb(bare.css), '', ''])
+    }
+    if (want('lighthouse')) {
+      const [login, station, bare] = [
+        await lighthouseMedians(loginUrl),
+        await lighthouseMedians(stationUrl, 3, storage),
+        await lighthouseMedians(floorUrl),
+      ]
+      for (const [name, figures] of [['login', login], ['station tab', station]] as const) {
+        rows.push([`Lighthouse score, ${name}`, figures.score.toFixed(2), bare.score.toFixed(2), ratio(figures.score, bare.score), '≥ 0.98'])
+        rows.push([`FCP, ${name}`, ms(figures.fcp), ms(bare.fcp), ratio(figures.fcp, bare.fcp), ''])
+        rows.push([`LCP, ${name}`, ms(figures.lcp), ms(bare.lcp), ratio(figures.lcp, bare.lcp), '≤ 1.20x'])
+        rows.push([`TBT, ${name}`, ms(figures.tbt), ms(bare.tbt), '', '< 100 ms'])
+      }
+    }
+    if (want('interactions')) {
+      const { interactionMedians } = await import('./interactions')
+      for (const [name, value] of await interactionMedians(origin, storage)) rows.push([`tap to content: ${name} (median of 10)`, ms(value), '', '', ''])
+    }
+  } finally {
+    demo.kill('SIGTERM')
+    floor.close()
+  }
+  printTable(['figure', 'app', 'floor', 'ratio', 'budget'], rows)
+}
+
+function printTable(head: string[], rows: string[][]): void {
+  const lines = [head, head.map(() => '---'), ...rows]
+  console.log(lines.map((r) => `| ${r.join(' | ')} |`).join('\n'))
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
