@@ -19,6 +19,8 @@ export interface RuntimeConfig {
   DEMO_PAYMENT: boolean
   /** Version shown on the settings and about screens. */
   APP_VERSION: string
+  /** The maker named on the about screen's developer line ("<name>开发"). */
+  COMPANY_NAME: string
 }
 
 export const API_SECOND_URL = '/charging-app-api/'
@@ -32,6 +34,7 @@ const defaults: RuntimeConfig = {
   ROUTING_URL: '',
   DEMO_PAYMENT: false,
   APP_VERSION: '1.0.0',
+  COMPANY_NAME: '蓝驿演示服务',
 }
 
 /** The values in effect; filled by `loadConfig` at start, defaults until then (and in tests). */

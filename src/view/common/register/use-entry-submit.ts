@@ -1,0 +1,44 @@
+import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
+import { useRouter } from 'vue-router'
+import { API_SECOND_URL } from '@/common/config'
+import { hideLoading, showLoading, toast } from '@/common/toast'
+import type { Operation } from '@/service/api'
+import { send, TRANSPORT_FAILURE_MESSAGE } from '@/service/http'
+import { serializeForm } from '@/service/serialize-form'
+import type { Fields } from '@/service/types'
+
+/** How long the success toast is read before the login screen opens. */
+const TO_LOGIN_MS = 2000
+
+/**
+ * The account forms sent before login (registration, password reset): a direct request without
+ * session headers; on success the toast, then the login screen 2 s later unless the screen was left.
+ */
+export function useEntrySubmit(successText: string) {
+  const router = useRouter()
+  let left = false
+  const toLogin = useTimeoutFn(() => void router.push({ name: 'login' }), TO_LOGIN_MS, { immediate: false })
+  tryOnScopeDispose(() => {
+    left = true
+  })
+
+  async function submit(origin: string, operation: Operation, fields: Fields): Promise<void> {
+    showLoading()
+    const result = await send(origin + API_SECOND_URL + operation, { body: serializeForm(fields) })
+    if (left) return
+    if (!result.ok) {
+      // The message takes the loading toast's place; nothing is left spinning.
+      toast(TRANSPORT_FAILURE_MESSAGE)
+      return
+    }
+    hideLoading()
+    if (!result.answer.success) {
+      toast(result.answer.message)
+      return
+    }
+    toast(successText)
+    toLogin.start()
+  }
+
+  return { submit }
+}

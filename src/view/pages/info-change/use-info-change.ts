@@ -1,0 +1,79 @@
+import { ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { getSession } from '@/common/session'
+import { toast } from '@/common/toast'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+
+/** One avatar the service offers: `imgName` is sent back when chosen, `httpAddress` is shown. */
+export interface AvatarImage {
+  imgName: string
+  httpAddress: string
+}
+
+export const CHANGE_TYPE = { avatar: 1, region: 2, name: 3 } as const
+const TITLES: Record<number, string> = { 1: '个人头像', 2: '设置地区', 3: '设置名字' }
+
+function firstText(value: unknown): string {
+  const v = Array.isArray(value) ? value[0] : value
+  return typeof v === 'string' ? v : ''
+}
+
+/** The query `id` as a kind of change, or null when it names none (missing, not a number, 0 or less). */
+export function changeTypeOf(query: unknown): number | null {
+  const text = firstText(query).trim()
+  if (text === '') return null
+  const id = Number(text)
+  return Number.isFinite(id) && id > 0 ? id : null
+}
+
+function avatarList(data: unknown): AvatarImage[] {
+  if (!Array.isArray(data)) return []
+  return data
+    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
+    .map((entry) => ({ imgName: String(entry.imgName ?? ''), httpAddress: String(entry.httpAddress ?? '') }))
+    .filter((entry) => entry.httpAddress !== '')
+}
+
+/** The profile edit screen: avatar chosen from the offered images, or the user name. */
+export function useInfoChange() {
+  const route = useRoute()
+  const session = getSession() ?? {}
+  const changeType = changeTypeOf(route.query.id)
+  const titleName = changeType === null ? '' : (TITLES[changeType] ?? '')
+  const userAvatorList = ref<AvatarImage[]>([])
+  const selectedAvator = ref<Partial<AvatarImage>>({})
+  const username = ref(session.name == null ? '' : String(session.name))
+
+  async function queryDefaultImages(): Promise<void> {
+    const answer = await post<unknown>(api.setting.queryDefaultImages)
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    userAvatorList.value = avatarList(answer.data)
+  }
+
+  async function save(): Promise<void> {
+    const answer = await post(api.setting.queryDefaultImages, {
+      provinceId: session.provinceId,
+      cityId: session.cityId,
+      name: username.value,
+      imgName: selectedAvator.value.imgName,
+    })
+    if (!answer.success) toast(answer.message)
+  }
+
+  function handleSelect(avatar: AvatarImage): void {
+    selectedAvator.value = avatar
+    void save()
+  }
+
+  function handleSave(): void {
+    void save()
+  }
+
+  if (changeType === CHANGE_TYPE.avatar) void queryDefaultImages()
+
+  return { changeType, titleName, userAvatorList, selectedAvator, username, handleSelect, handleSave }
+}

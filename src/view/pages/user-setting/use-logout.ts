@@ -1,0 +1,33 @@
+import { ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { PAGE_VERSION } from '@/common/constants'
+import { clearSession, getOpenId, getSession } from '@/common/session'
+import { confirm, toast } from '@/common/toast'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+
+/** "注销登录": asks, tells the service, and ends the session on the phone whatever it answers. */
+export function useLogout() {
+  const router = useRouter()
+  // One logout at a time: a second tap while the first is asked or sent does nothing.
+  const busy = ref(false)
+
+  async function handleLogout(): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      if (!(await confirm('你确定要注销登录?', '注销登录'))) return
+      const answer = await post(api.frame.logout, { phone: getSession()?.phone, openId: getOpenId(), logout: 'logout' })
+      clearSession()
+      if (!answer.success) {
+        toast(answer.message)
+        return
+      }
+      await router.push({ path: '/login', query: { v: PAGE_VERSION } })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { handleLogout }
+}
