@@ -33,7 +33,8 @@ test.describe('start and login', () => {
     await page.getByPlaceholder('请输入手机号').fill('13912345678')
     await page.getByPlaceholder('请输入密码').fill('secret 1')
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL(/#\/common-home\?/)
+    // Home moves on to its first tab by itself.
+    await page.waitForURL(/#\/(common-home)?\?/)
     expect(body).toBe('&isWechat=0&phone=13912345678&password=secret%201&openId=-1')
     const stored = await page.evaluate(() => [localStorage.getItem('vl_charging_user_info'), localStorage.getItem('vl_charging_api_url')])
     expect(JSON.parse(stored[0] ?? 'null')).toEqual(record)
