@@ -31,7 +31,7 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
   --seed-center LNG,LAT    centre of the seeded stations, WGS-84 (default 116.3975,39.9087)
   --seed-near-first-query  move the seeded stations to around the first position a driver asks about
   --stations N             number of seeded stations (default 200)
-  --demo-password TEXT     password of the seeded demo drivers (default $DEMO_PASSWORD or lanyi123)
+  --demo-password TEXT     password of the seeded demo drivers (default $DEMO_PASSWORD or demo123456)
   --entry-rate N           login/registration/SMS requests per minute and address (default 120, 0: no limit)
   --help                   show this text`
 
@@ -60,7 +60,7 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     smsPeek: false,
     seedNearFirstQuery: false,
     stationCount: 200,
-    demoPassword: env.DEMO_PASSWORD || 'lanyi123',
+    demoPassword: env.DEMO_PASSWORD || 'demo123456',
     entryRatePerMinute: 120,
   }
   for (let i = 0; i < args.length; i++) {

@@ -15,8 +15,8 @@ export interface SeedOptions {
 
 export const PLATFORM_EID = 1
 export const DEFAULT_CENTER = { lat: 39.9087, lng: 116.3975 }
-export const DEMO_PHONE = '13800138000'
-export const SECOND_PHONE = '13900139000'
+export const DEMO_PHONE = '13800000000'
+export const SECOND_PHONE = '13900000000'
 
 /** Pile states as the station detail shows them: 1 alarm, 2 free, 3 busy, 4 offline, 5 finished, 6/7/21 busy. */
 export const PILE_STATES = [1, 2, 3, 4, 5, 6, 7, 21] as const
@@ -161,7 +161,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     insUser.run(1, opts.demoPhone, '蓝驿车主', passwordHash, 'avatar01', '北京市', 110000, 110100, 20000, now - 400 * DAY)
-    insUser.run(2, opts.demoPhone === SECOND_PHONE ? '13900139001' : SECOND_PHONE, '测试车主', passwordHash, 'avatar02', '上海市', 310000, 310100, 0, now - 30 * DAY)
+    insUser.run(2, opts.demoPhone === SECOND_PHONE ? '13900000001' : SECOND_PHONE, '测试车主', passwordHash, 'avatar02', '上海市', 310000, 310100, 0, now - 30 * DAY)
 
     const insAccount = db.prepare('INSERT INTO accounts (user_id, eid, balance_cents, frozen_cents, created_at) VALUES (?, ?, ?, ?, ?)')
     insAccount.run(1, PLATFORM_EID, 28650, 0, now - 400 * DAY)
