@@ -31,6 +31,12 @@ export function decimal(value: unknown, fallback: '--' | '0.00' = '--'): string 
   return fallback
 }
 
+/** An amount as typed, cut after the second digit behind the point ("12.345" gives "12.34"). */
+export function keepTwoDecimals(text: string): string {
+  const match = /\.\d{3,}/.exec(text)
+  return match ? text.slice(0, match.index + 3) : text
+}
+
 /** Yuan to integer cents, for sums that must not drift. */
 export function toCents(value: unknown): number {
   const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''))

@@ -35,11 +35,24 @@ export function pageRows<T>(data: unknown): T[] {
   return Array.isArray(root) ? (root.filter((row) => row !== null && typeof row === 'object') as T[]) : []
 }
 
+export interface PagedListOptions {
+  /**
+   * The list ends only at a page that brings no rows (a short page does not end it), for services
+   * whose pages may come back short before the last one: a pull-up after a short page still asks
+   * for the next page number.
+   */
+  endAtEmptyPage?: boolean
+}
+
 /**
  * A paged list: page 1 on `reload`, pull-down to reload, pull-up to append. Every reset starts a
  * new generation, so an answer that belongs to a list since reset or switched is dropped.
  */
-export function usePagedList<T>(loader: PageLoader<T>, pageLimit: number = PAGE_LIMIT): PagedList<T> {
+export function usePagedList<T>(
+  loader: PageLoader<T>,
+  pageLimit: number = PAGE_LIMIT,
+  options: PagedListOptions = {},
+): PagedList<T> {
   const list = ref<T[]>([]) as Ref<T[]>
   const pageIndex = ref(1)
   const loading = ref(false)
@@ -68,7 +81,9 @@ export function usePagedList<T>(loader: PageLoader<T>, pageLimit: number = PAGE_
     lastData.value = data
     list.value = append ? [...list.value, ...rows] : rows
     const total = Number(data?.totalProperty)
-    finished.value = rows.length < pageLimit || (Number.isFinite(total) && total > 0 && list.value.length >= total)
+    finished.value = options.endAtEmptyPage
+      ? rows.length === 0
+      : rows.length < pageLimit || (Number.isFinite(total) && total > 0 && list.value.length >= total)
   }
 
   function startOver(): Promise<void> {

@@ -39,3 +39,84 @@ export interface RunningCharge {
   processVO?: ProcessVO | null
   [key: string]: unknown
 }
+
+// ---------------------------------------------------------------- stations
+
+/** One station of the station lists (`charge/queryStation`, `charge/queryHistoryStation`). */
+export interface StationRecord {
+  stationId: number
+  name?: string
+  abbr?: string
+  address?: string
+  /** Distance from the position, formatted by the service. */
+  distanceStr?: string
+  pileCounts?: number
+  freePileCounts?: number
+  acpileCounts?: number
+  acfreePileCounts?: number
+  dcpileCounts?: number
+  dcfreePileCounts?: number
+  /** Position, BD-09. */
+  latitude?: number
+  longitude?: number
+  [key: string]: unknown
+}
+
+/** A station's price: type 1 one price (`value1`); type 2 sharp-peak, peak, flat, valley (`value1`..`value4`). */
+export interface PriceVO {
+  type?: number | string
+  value1?: number | string
+  value2?: number | string
+  value3?: number | string
+  value4?: number | string
+  serviceFee?: number | string
+  [key: string]: unknown
+}
+
+/** The station of `charge/queryStationDetail` (`data.extendVO`). */
+export interface StationDetailRecord {
+  name?: string
+  abbr?: string
+  address?: string
+  distanceStr?: string
+  latitude?: number
+  longitude?: number
+  pileCounts?: number
+  freePileCounts?: number
+  phone?: string
+  priceVO?: PriceVO | null
+  parkFee?: string
+  openTimeStr?: string
+  openTimeNote?: string
+  [key: string]: unknown
+}
+
+/** One pile of a station's detail (`data.pileList`). */
+export interface PileRecord {
+  pileName?: string
+  commAddr?: string
+  status?: number | string
+  chargeModeName?: string
+  [key: string]: unknown
+}
+
+// ---------------------------------------------------------------- wallet
+
+/** A prepaid fund account of the driver (pay ways, account choice, refunds). */
+export interface AccountRecord {
+  eid?: number | string
+  /** Address of the account's picture. */
+  systemLogo?: string
+  /** Icon identifier, instead of a picture, on accounts that cannot be chosen. */
+  icon?: string
+  desc?: string
+  /** Usable balance in yuan, as the service sends it. */
+  usableMoney?: number | string | null
+  [key: string]: unknown
+}
+
+/** The driver's accounts: those that can be used and the others. */
+export interface AccountLists {
+  usedAccounts?: AccountRecord[] | null
+  otherAccounts?: AccountRecord[] | null
+}

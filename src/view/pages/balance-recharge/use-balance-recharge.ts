@@ -1,0 +1,179 @@
+import { onMounted, ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { useTimeoutFn } from '@vueuse/core'
+import { showDialog } from 'vant'
+import { RECHARGE_LIST } from '@/common/constants'
+import { keepTwoDecimals } from '@/common/money'
+import { getOrigin } from '@/common/session'
+import { alert, toast } from '@/common/toast'
+import { isAmount } from '@/common/validators'
+import { platform } from '@/platform'
+import { api, type Operation } from '@/service/api'
+import { DEFAULT_TIMEOUT, operationUrl, send, sessionHeaders } from '@/service/http'
+import { post } from '@/service/post'
+import { serializeForm } from '@/service/serialize-form'
+import type { AccountRecord, Fields, ServiceAnswer } from '@/service/types'
+
+export interface PayWay {
+  id?: number | string
+  name?: string
+}
+
+/** Taps on a tile or the button are ignored this long after one that started a payment. */
+export const TAP_GUARD_MS = 2000
+export const MAX_RECHARGE_AMOUNT = 99999999
+/** Where the payment app returns to: the app's own URL scheme. */
+export const RETURN_URL = 'vexo://'
+
+/** Why an amount cannot be recharged, or '' when it can. */
+export function rechargeAmountError(amount: number): string {
+  if (!isAmount(amount) || amount === 0) return '请输入正确金额'
+  if (amount > MAX_RECHARGE_AMOUNT) return '金额过大'
+  return ''
+}
+
+/** The payment channel of a pay method: WeChat Pay for id 3, Alipay for every other. */
+export function channelOf(payWay: unknown): 'wxpay' | 'alipay' {
+  return String(payWay) === '3' ? 'wxpay' : 'alipay'
+}
+
+/** Percent-decoded text; text that is not validly encoded is shown as it is. */
+export function decodeText(value: unknown): string {
+  const text = typeof value === 'string' ? value : ''
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * These three operations are read by this screen itself: a transport failure or time-out gives
+ * null and shows nothing.
+ */
+async function direct<T>(operation: Operation, fields: Fields): Promise<ServiceAnswer<T> | null> {
+  const result = await send(operationUrl(getOrigin(), operation), {
+    body: serializeForm(fields),
+    headers: sessionHeaders(),
+    timeout: DEFAULT_TIMEOUT,
+  })
+  return result.ok ? (result.answer as ServiceAnswer<T>) : null
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+
+export function useBalanceRecharge() {
+  const route = useRoute()
+  const urlObj = { ...route.query } as Record<string, unknown>
+  const accountInfo = ref<AccountRecord>({ ...urlObj })
+  const rechargeList = [...RECHARGE_LIST]
+  const payWayList = ref<PayWay[]>([])
+  const payWay = ref<number | string | undefined>(undefined)
+  const price = ref('')
+  const isDisable = ref(false)
+  // A payment under way is never started twice, even when its answers take longer than the guard.
+  let paying = false
+  const unlock = useTimeoutFn(() => (isDisable.value = false), TAP_GUARD_MS, { immediate: false })
+
+  async function queryOneAccount(): Promise<boolean> {
+    const answer = await direct<AccountRecord | null>(api.recharge.queryOneAccount, { eid: urlObj.eid })
+    if (!answer) return false
+    if (!answer.success) {
+      toast(answer.message)
+      return false
+    }
+    if (isRecord(answer.data)) accountInfo.value = answer.data
+    return true
+  }
+
+  async function initPay(): Promise<void> {
+    const answer = await direct<{ payWayList?: PayWay[] }>(api.recharge.initPay, { eid: urlObj.eid })
+    if (!answer) return
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    const list = isRecord(answer.data) && Array.isArray(answer.data.payWayList) ? (answer.data.payWayList as unknown[]) : []
+    payWayList.value = list.filter(isRecord) as PayWay[]
+    if (payWayList.value.length === 0) {
+      // No method is allowed for this account: nothing can be paid, for good.
+      unlock.stop()
+      isDisable.value = true
+    } else {
+      payWay.value = payWayList.value[0]!.id
+    }
+  }
+
+  function handleSelectPayWay(way: PayWay): void {
+    payWay.value = way.id
+  }
+
+  function handleInput(event: Event): void {
+    const field = event.target as HTMLInputElement
+    const text = keepTwoDecimals(field.value)
+    if (text !== field.value) field.value = text
+    price.value = text
+  }
+
+  async function pay(amount: number): Promise<void> {
+    const eid = urlObj.eid
+    const pre = await direct<{ rechargeId?: unknown } | null>(api.recharge.preRecharge, { eid, amount, payWay: payWay.value })
+    if (!pre) return
+    if (!pre.success) {
+      await showDialog({ title: '充值提醒', message: pre.message, confirmButtonText: '我知道了' }).catch(() => undefined)
+      return
+    }
+    if (!isRecord(pre.data)) {
+      toast(pre.message)
+      return
+    }
+    const app = await post<{ wxData?: unknown; form?: unknown }>(api.recharge.appRecharge, {
+      eid,
+      rechargeId: pre.data.rechargeId,
+      returnUrl: RETURN_URL,
+    })
+    if (!app.success) {
+      toast(app.message)
+      return
+    }
+    const params = isRecord(app.data) ? app.data : {}
+    const channelId = channelOf(payWay.value)
+    const channels = await platform.payment.getChannels()
+    if (!channels.ok) {
+      await alert(`获取支付通道失败：${channels.message}`)
+      return
+    }
+    if (!channels.channels.some((channel) => channel.id === channelId)) {
+      await alert(`获取支付通道失败：没有${channelId === 'wxpay' ? '微信支付' : '支付宝'}支付通道`)
+      return
+    }
+    const result = await platform.payment.requestPayment(channelId, channelId === 'wxpay' ? params.wxData : params.form)
+    await alert(result.ok ? '支付成功！' : '支付失败')
+  }
+
+  /** A tile (with its amount) or the button (with the typed amount). */
+  async function handleRecharge(tileAmount?: number): Promise<void> {
+    if (isDisable.value || paying) return
+    isDisable.value = true
+    unlock.start()
+    const amount = tileAmount ?? (price.value === '' ? 0 : Number(price.value))
+    const error = rechargeAmountError(amount)
+    if (error) {
+      toast(error)
+      return
+    }
+    window.scrollTo(0, 0)
+    paying = true
+    try {
+      await pay(amount)
+    } finally {
+      paying = false
+    }
+  }
+
+  onMounted(async () => {
+    if (await queryOneAccount()) await initPay()
+  })
+
+  return { accountInfo, rechargeList, payWayList, payWay, price, isDisable, handleSelectPayWay, handleInput, handleRecharge }
+}

@@ -1,0 +1,114 @@
+import { onMounted, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { useTimeoutFn } from '@vueuse/core'
+import { PAGE_LIMIT } from '@/common/constants'
+import { confirm, toast } from '@/common/toast'
+import { usePagedList } from '@/common/use-paged-list'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+import type { AccountLists, AccountRecord, PageData } from '@/service/types'
+import { accountLists, hasEid } from '../account-choose/accounts'
+import type { RefundRecord } from './refund-state'
+
+/** A second refund request cannot start this soon after the first tap. */
+export const SUBMIT_LOCK_MS = 2000
+
+export function useWantRefund() {
+  const router = useRouter()
+  const isHistory = ref(false)
+  const accountList = ref<AccountRecord[]>([])
+  const otherAccounts = ref<AccountRecord[]>([])
+  const eid = ref<number | string>('')
+  /** The last successful accounts answer had no account at all. */
+  const isAccountEmpty = ref(false)
+  const isDisable = ref(false)
+  const records = usePagedList<RefundRecord>(
+    (pageIndex, pageLimit) => post<PageData<RefundRecord>>(api.refund.queryRefundRecords, { pageIndex, pageLimit }),
+    PAGE_LIMIT,
+    { endAtEmptyPage: true },
+  )
+  const unlock = useTimeoutFn(() => (isDisable.value = false), SUBMIT_LOCK_MS, { immediate: false })
+  // Only the answer to the latest accounts request is shown.
+  let accountsRequest = 0
+
+  async function queryRefundAccount(): Promise<void> {
+    const mine = ++accountsRequest
+    const answer = await post<AccountLists>(api.refund.queryRefundAccount)
+    if (mine !== accountsRequest) return
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    const lists = accountLists(answer.data)
+    accountList.value = lists.usedAccounts
+    otherAccounts.value = lists.otherAccounts
+    const first = lists.usedAccounts[0]
+    eid.value = hasEid(first) ? first.eid : ''
+    isAccountEmpty.value = lists.usedAccounts.length === 0 && lists.otherAccounts.length === 0
+  }
+
+  function handleShowAccounts(): void {
+    isHistory.value = false
+    void queryRefundAccount()
+  }
+
+  function handleShowRecords(): void {
+    isHistory.value = true
+    void records.reload()
+  }
+
+  function handleSelect(account: AccountRecord): void {
+    if (hasEid(account)) eid.value = account.eid
+  }
+
+  async function handleApply(): Promise<void> {
+    if (isDisable.value) return
+    isDisable.value = true
+    unlock.start()
+    const picked = eid.value
+    const check = await post(api.refund.validateRefund, { eid: picked })
+    if (!check.success) {
+      toast(check.message)
+      return
+    }
+    if (check.message.trim() !== '' && !(await confirm(check.message, '退款提醒'))) return
+    const answer = await post(api.refund.refund, { eid: picked })
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    handleShowRecords()
+  }
+
+  async function handleCancel(record: RefundRecord): Promise<void> {
+    if (!(await confirm('确定撤销当前退款操作？', '温馨提示'))) return
+    const answer = await post(api.refund.cancelRefund, { refundId: record.refundId })
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    void records.reload()
+  }
+
+  function handleDetail(record: RefundRecord): void {
+    void router.push({ path: '/refund-detail', query: { item: JSON.stringify(record) } })
+  }
+
+  onMounted(() => void queryRefundAccount())
+
+  return {
+    isHistory,
+    accountList,
+    otherAccounts,
+    eid,
+    isAccountEmpty,
+    isDisable,
+    records,
+    handleShowAccounts,
+    handleShowRecords,
+    handleSelect,
+    handleApply,
+    handleCancel,
+    handleDetail,
+  }
+}
