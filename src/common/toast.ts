@@ -1,0 +1,57 @@
+type Vant = typeof import('./toast-vant')
+
+export const TOAST_MS = 2000
+export const LOADING_LIMIT_MS = 6000
+
+let vant: Vant | null = null
+let loading: Promise<Vant> | null = null
+
+/** Loads the toast and dialog controls once; later calls get them at once. */
+export function loadToastControls(): Promise<Vant> {
+  loading ??= import('./toast-vant').then((m) => (vant = m))
+  return loading
+}
+
+// Calls keep their order: once the controls are loaded they run synchronously, before that they
+// queue behind the load.
+let queue: Promise<unknown> = Promise.resolve()
+function run(fn: (v: Vant) => void): void {
+  if (vant) {
+    fn(vant)
+    return
+  }
+  queue = queue.then(loadToastControls).then(fn, () => undefined)
+}
+
+/** A text toast, 2000 ms unless told otherwise. */
+export function toast(message: unknown, duration = TOAST_MS): void {
+  const text = typeof message === 'string' ? message : message == null ? '' : String(message)
+  if (text === '') return
+  run((v) => v.showToast({ message: text, duration, forbidClick: false }))
+}
+
+/** The blocking loading toast: empty text, taps held off, gone by itself after 6000 ms. */
+export function showLoading(): void {
+  run((v) => v.showLoadingToast({ message: '', forbidClick: true, duration: LOADING_LIMIT_MS }))
+}
+
+export function hideLoading(): void {
+  run((v) => v.closeToast())
+}
+
+/** A question with "确定" and "取消"; resolves true for "确定". */
+export async function confirm(message: string, title = ''): Promise<boolean> {
+  const v = await loadToastControls()
+  try {
+    await v.showConfirmDialog({ title, message, confirmButtonText: '确定', cancelButtonText: '取消' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** An alert with one "确定" button. */
+export async function alert(message: string, title = ''): Promise<void> {
+  const v = await loadToastControls()
+  await v.showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined)
+}
