@@ -127,7 +127,10 @@ class WebScannerView implements ScannerView {
     const eh = this.root.clientHeight
     if (!vw || !vh || !ew || !eh) return
     const scale = Math.max(ew / vw, eh / vh)
-    const side = Math.min(vw, vh) * REGION_SHARE * scale
+    // A landscape camera in a portrait area is cropped at the sides, so the decoded square can be
+    // wider than the area; the frame then shows the part of it that is visible. Whatever lies inside
+    // the frame is always decoded.
+    const side = Math.min(Math.min(vw, vh) * REGION_SHARE * scale, ew * 0.8, eh * 0.8)
     Object.assign(this.frame.style, {
       display: 'block',
       width: `${side}px`,

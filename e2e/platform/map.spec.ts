@@ -1,0 +1,87 @@
+import { expect, test } from '@playwright/test'
+import { events, loadedScripts, onlyWithPlatformConfig, openCount, openFixture, type FixtureWindow } from './helpers'
+
+onlyWithPlatformConfig()
+
+const CENTER = { longitude: 120.1614, latitude: 30.2796 }
+
+test('markers sit on their points and report their clicks; closing leaves nothing behind', async ({ page }) => {
+  await openFixture(page)
+  expect((await loadedScripts(page)).some((n) => n.includes('leaflet'))).toBe(false)
+
+  await page.evaluate((center) => {
+    const f = (window as unknown as FixtureWindow).fixture
+    const map = f.platform.map.create(f.area, { center, zoom: 15 })
+    f.handles.map = map
+    const pin = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="30" height="38"><path d="M15 38L0 12a15 15 0 1 1 30 0z" fill="#10C4EC"/></svg>')}`
+    map.addMarker({ point: center, icon: pin, onClick: () => f.record('marker', 'centre') })
+    map.addMarker({ point: { longitude: center.longitude + 0.004, latitude: center.latitude }, icon: pin, onClick: () => f.record('marker', 'east') })
+    map.addMarker({ point: { longitude: center.longitude, latitude: center.latitude - 0.003 }, icon: '', onClick: () => f.record('marker', 'plain') })
+    map.onClick(() => f.record('map-click'))
+    map.show()
+  }, CENTER)
+
+  await expect(page.locator('.platform-marker')).toHaveCount(3)
+  // Icons are images in the marker pane; a marker without an icon is a dot drawn as a path.
+  const markers = page.locator('img.platform-marker')
+  const plain = page.locator('path.platform-marker')
+  expect((await loadedScripts(page)).some((n) => n.includes('leaflet'))).toBe(true)
+  // The icon's anchor, the middle of its bottom edge, is the map's centre on a 390 x 844 screen.
+  const centre = await markers.nth(0).boundingBox()
+  expect(centre).not.toBeNull()
+  expect(Math.abs(centre!.x + centre!.width / 2 - 195)).toBeLessThanOrEqual(1)
+  expect(Math.abs(centre!.y + centre!.height - 422)).toBeLessThanOrEqual(1)
+  const east = await markers.nth(1).boundingBox()
+  expect(east!.x).toBeGreaterThan(centre!.x + 50)
+
+  await markers.nth(1).click()
+  await markers.nth(0).click()
+  await plain.click()
+  await page.mouse.click(60, 120)
+  await expect.poll(() => events(page)).toEqual([
+    { type: 'marker', data: 'east' },
+    { type: 'marker', data: 'centre' },
+    { type: 'marker', data: 'plain' },
+    { type: 'map-click' },
+  ])
+  await page.screenshot({ path: test.info().outputPath('map.png') })
+
+  expect(await page.evaluate(() => (window as unknown as FixtureWindow).fixture.platform.tracking.open())).toEqual({ map: 1, marker: 3, overlay: 0, scanner: 0 })
+  await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map?.close())
+  expect(await openCount(page)).toBe(0)
+  await expect(page.locator('.leaflet-container')).toHaveCount(0)
+})
+
+test('a route search draws the service route; without a route service it fails', async ({ page }) => {
+  await page.route('http://osrm.test/**', (route) =>
+    route.fulfill({
+      json: {
+        code: 'Ok',
+        routes: [{ distance: 3100, duration: 420, geometry: { coordinates: [[120.15, 30.277], [120.16, 30.27], [120.17, 30.265]] } }],
+      },
+    }),
+  )
+  await openFixture(page)
+  const found = await page.evaluate(async (center) => {
+    const f = (window as unknown as FixtureWindow).fixture
+    const map = f.platform.map.create(f.area, { center, zoom: 14 })
+    f.handles.map = map
+    map.show()
+    const ends = [
+      { point: center, label: '我的位置' },
+      { point: { longitude: 120.18, latitude: 30.27 }, label: '目的地' },
+    ] as const
+    const none = await map.searchDrivingRoute(ends[0], ends[1])
+    f.config.ROUTING_URL = 'http://osrm.test/route/v1/driving'
+    const result = await map.searchDrivingRoute(ends[0], ends[1])
+    if (result.ok && result.routes[0]) map.addRoute(result.routes[0])
+    return { none, count: result.ok ? result.routes.length : -1 }
+  }, CENTER)
+  expect(found.none).toMatchObject({ ok: false, reason: 'not-configured' })
+  expect(found.count).toBe(1)
+  await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(3)
+  await expect(page.locator('.leaflet-tooltip')).toHaveText(['我的位置', '目的地'])
+  await page.screenshot({ path: test.info().outputPath('route.png') })
+  await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map?.close())
+  expect(await openCount(page)).toBe(0)
+})
