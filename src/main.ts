@@ -8,8 +8,9 @@ import { ConfigError, loadConfig } from '@/common/config'
 import { PAGE_VERSION } from '@/common/constants'
 import { setSessionEndedHandler } from '@/service/http'
 import { setPlatform } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
 import '@/app/global.css'
+
+const ENTRY_PATHS = new Set(['/login', '/register', '/forget', '/user-protocol'])
 
 function showBootError(message: string): void {
   const root = document.getElementById('app')
@@ -26,9 +27,16 @@ function showBootError(message: string): void {
 async function start(): Promise<void> {
   // 1. Configuration before anything else.
   await loadConfig()
-  setPlatform(createWebPlatform())
   // 2. Screen registry and its guard.
   const router = createAppRouter()
+  // The entry screens use no native facility: the platform layer loads with the first screen that does.
+  let platformReady: Promise<void> | null = null
+  router.beforeEach(async (to) => {
+    if (ENTRY_PATHS.has(to.path)) return true
+    platformReady ??= import('@/platform/web').then((m) => setPlatform(m.createWebPlatform()))
+    await platformReady
+    return true
+  })
   // 3. Shared state.
   const pinia = createPinia()
   // 4. Service client hooks: a session-ending answer shows the login screen.
