@@ -11,6 +11,7 @@ import { createWebMaps } from './map'
 import { createWebPayment } from './payment'
 import { osrmRouteUrl, parseOsrmAnswer, searchOsrmRoute } from './routing'
 import { createWebRuntime } from './runtime'
+import { cameraFailure } from './scanner'
 
 const server = setupServer()
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
@@ -114,6 +115,19 @@ describe('web app launcher', () => {
     expect(navigate).not.toHaveBeenCalled()
     await expect(launcher.openUrl('tel:400-820-1234')).resolves.toEqual({ ok: true })
     expect(navigate).toHaveBeenCalledWith('tel:400-820-1234')
+  })
+})
+
+describe('camera failures', () => {
+  it.each([
+    ['NotAllowedError', 'denied', '未获得相机权限，无法扫码'],
+    ['SecurityError', 'denied', '未获得相机权限，无法扫码'],
+    ['NotFoundError', 'no-camera', '未找到可用的摄像头'],
+    ['OverconstrainedError', 'no-camera', '未找到可用的摄像头'],
+    ['NotReadableError', 'failed', '摄像头被占用或无法打开'],
+    ['TypeError', 'failed', '无法打开摄像头'],
+  ])('%s reads as "%s"', (name, reason, message) => {
+    expect(cameraFailure(new DOMException('x', name))).toEqual({ ok: false, reason, message })
   })
 })
 
