@@ -1,0 +1,84 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { config } from '@/common/config'
+import { MAIN_URL_NAME, USER_INFO, USER_OPEN_ID } from '@/common/constants'
+import { getStore, setStore } from '@/common/storage'
+import { mountScreen, toastText } from '@/test/mount-screen'
+import UserSetting from './index.vue'
+
+const bodies: string[] = []
+const server = setupServer()
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => {
+  server.resetHandlers()
+  bodies.length = 0
+  vi.restoreAllMocks()
+})
+afterAll(() => server.close())
+
+function serviceAnswers(answer: JsonBodyType | 'network-error') {
+  server.use(
+    http.post('http://service.test/charging-app-api/frame/logout', async ({ request }) => {
+      bodies.push(await request.text())
+      return answer === 'network-error' ? HttpResponse.error() : HttpResponse.json(answer)
+    }),
+  )
+}
+
+async function openSettings() {
+  setStore(USER_INFO, { phone: '13800000000', token: 't', userId: 1, name: '张三' })
+  setStore(USER_OPEN_ID, 'wx-1')
+  setStore(MAIN_URL_NAME, 'http://service.test')
+  const screen = await mountScreen(UserSetting, '/user-setting?v=1')
+  await screen.wrapper.find('[data-test="logout"]').trigger('click')
+  const dialog = await vi.waitFor(() => {
+    const title = document.querySelector('.van-dialog__header')?.textContent
+    const message = document.querySelector('.van-dialog__message')?.textContent
+    expect([title, message]).toEqual(['注销登录', '你确定要注销登录?'])
+    return document.querySelector('.van-dialog') as HTMLElement
+  })
+  return { ...screen, dialog }
+}
+
+describe('logout', () => {
+  it.each([
+    ['reachable', { success: true, code: 0, data: null, message: '' }, '/login', ''],
+    ['unreachable', 'network-error', '/user-setting', '网络连接失败'],
+  ])('confirmed with the service %s: the session is gone, ends on %s', async (_case, answer, path, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    serviceAnswers(answer)
+    const { router, dialog } = await openSettings()
+    ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(getStore(USER_INFO)).toBeNull())
+    expect(bodies).toEqual(['&phone=13800000000&openId=wx-1&logout=logout'])
+    expect([getStore(USER_OPEN_ID), getStore(MAIN_URL_NAME)]).toEqual([null, null])
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    if (message) await vi.waitFor(() => expect(toastText()).toBe(message))
+  })
+
+  it('"取消" sends nothing and keeps the session', async () => {
+    serviceAnswers({ success: true, code: 0, data: null, message: '' })
+    const { router, dialog } = await openSettings()
+    ;(dialog.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await flushPromises()
+    expect(bodies).toHaveLength(0)
+    expect(getStore(USER_INFO)).not.toBeNull()
+    expect(router.currentRoute.value.path).toBe('/user-setting')
+  })
+})
+
+describe('settings rows', () => {
+  it('shows the version and dials the service telephone through the platform', async () => {
+    config.SERVICE_TELEPHONE = '400-820-1234'
+    config.APP_VERSION = '1.2.3'
+    setStore(USER_INFO, { phone: '13800000000', token: 't' })
+    const { wrapper, fake } = await mountScreen(UserSetting, '/user-setting?v=1')
+    expect(wrapper.find('[data-test="version"]').text()).toBe('1.2.3')
+    const link = wrapper.find('[data-test="telephone"]')
+    expect(link.attributes('href')).toBe('tel:400-820-1234')
+    await link.trigger('click')
+    expect(fake.dialer.dialed).toEqual(['tel:400-820-1234'])
+  })
+})
