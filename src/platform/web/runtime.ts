@@ -20,6 +20,8 @@ export function createWebRuntime(doc: Document = document): RuntimeFacility {
     themeMeta(doc).content = THEME_COLORS[style]
     doc.documentElement.dataset.statusBar = style
   }
+  // The page starts with the style the runtime opens it with.
+  apply()
   return {
     isReady: () => true,
     onReady(fn) {
