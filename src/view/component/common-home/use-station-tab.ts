@@ -1,0 +1,327 @@
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { useIntervalFn } from '@vueuse/core'
+import { useAppStore } from '@/app/store'
+import { overlayRem } from '@/app/layout'
+import { updateSession } from '@/common/session'
+import { runningChargesOf, runningChargesRoute, showBathRecords } from '@/common/running-charges'
+import { usePagedList, type PagedList } from '@/common/use-paged-list'
+import { platform, type MapView, type OverlayView, type PositionFix } from '@/platform'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+import type { PageData, RunningCharge, ServiceAnswer, StationRecord } from '@/service/types'
+import {
+  bannerOptions,
+  cardOptions,
+  cardTexts,
+  cardZone,
+  jadgeEntIcon,
+  markerIconUrl,
+  relocationOptions,
+  type OverlayScreen,
+} from './station-overlays'
+
+export const POLL_MS = 10000
+const PAGE_LIMIT_HERE = 10
+const SWITCH_LOCK_MS = 200
+const PULL_LOCK_MS = 300
+const RELOCATION_DELAY_MS = 100
+
+type StationAnswer = ServiceAnswer<PageData<StationRecord> | null>
+const NO_ANSWER: StationAnswer = { success: false, code: -1, data: null, message: '' }
+
+/** Opening a station's detail or handing it to navigation, from a list row or the station card. */
+export function useStationNavigation() {
+  const router = useRouter()
+  const value = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+  return {
+    handleEnterDetail(station: StationRecord) {
+      void router.push({ path: '/station-detail', query: { stationId: value(station.stationId) } })
+    },
+    handleEnterGuide(station: StationRecord) {
+      void router.push({
+        path: '/map-guide',
+        query: { latitude: value(station.latitude), longitude: value(station.longitude), abbr: value(station.abbr), name: value(station.name) },
+      })
+    },
+  }
+}
+
+/**
+ * The station tab: a position fix before every query, the stations as markers on a native map (map
+ * mode) or as a paged list (list mode), the station card, and the running-charge poll with its banner.
+ * Whatever arrives after the tab was left (fixes, conversions, answers) is dropped, so nothing it
+ * creates can outlive the tab.
+ */
+export function useStationTab(mapArea: Ref<HTMLElement | null>) {
+  const store = useAppStore()
+  const router = useRouter()
+  const { handleEnterDetail, handleEnterGuide } = useStationNavigation()
+
+  const isHistory = ref(false)
+  const latitude = ref<number | null>(null)
+  const longitude = ref<number | null>(null)
+  const pileList = ref<RunningCharge[]>([])
+  const isCharging = computed(() => pileList.value.length > 0)
+  const selectedStation = shallowRef<StationRecord | null>(null)
+  const isBtnDisable = ref(false)
+  const text = computed(() => (isHistory.value ? '暂无充电记录' : '附近暂无充电站'))
+
+  let currMap: MapView | null = null
+  let currView: OverlayView | null = null
+  let currBtnView: OverlayView | null = null
+  let currTopView: OverlayView | null = null
+  /** The fix the map was created with; relocation returns to it. */
+  let mapFix: PositionFix | null = null
+
+  let alive = true
+  /** Counts start-overs: work begun for an earlier one is dropped. */
+  let run = 0
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (fn: () => void, ms: number) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const screen = (): OverlayScreen => {
+    const W = window.innerWidth
+    return { W, H: store.deviceClientHeight || window.innerHeight, rem: overlayRem(W) }
+  }
+
+  async function loadPage(pageIndex: number, pageLimit: number): Promise<StationAnswer> {
+    const mine = run
+    const result = await platform.geolocation.getCurrentPosition()
+    if (!alive || mine !== run || !result.ok) return NO_ANSWER
+    applyFix(result.fix)
+    return post<PageData<StationRecord> | null>(isHistory.value ? api.charge.queryHistoryStation : api.charge.queryStation, {
+      keyword: store.searchText,
+      latitude: result.fix.latitude.toFixed(7),
+      longitude: result.fix.longitude.toFixed(7),
+      pageIndex,
+      pageLimit,
+    })
+  }
+
+  const pager: PagedList<StationRecord> = usePagedList<StationRecord>(loadPage, PAGE_LIMIT_HERE)
+
+  function applyFix(fix: PositionFix): void {
+    if (fix.city) {
+      updateSession((record) => {
+        if (!record.city) record.city = fix.city
+      })
+    }
+    latitude.value = fix.latitude
+    longitude.value = fix.longitude
+    if (store.isMap) handleCreatedMap(fix)
+    else closeMap()
+  }
+
+  /** A fix, then the stations; with `startOver` page 1 replaces the list, else the next page is appended. */
+  async function handleGetLocation(startOver: boolean): Promise<void> {
+    if (!startOver) {
+      await pager.loadMore()
+      return
+    }
+    const mine = ++run
+    await pager.reload()
+    if (!alive || mine !== run || pager.error.value || !store.isMap || !currMap) return
+    const map = currMap
+    map.clearMarkers()
+    for (const station of pager.list.value) {
+      map.addMarker({
+        point: { longitude: Number(station.longitude), latitude: Number(station.latitude) },
+        icon: markerIconUrl(jadgeEntIcon(station.stationId)),
+        onClick: () => handleMakerClick(station),
+      })
+    }
+  }
+
+  function handleCreatedMap(fix: PositionFix): void {
+    const element = mapArea.value
+    if (!element) return
+    // A map made for an earlier fix goes first, so there is only ever one.
+    closeMap()
+    currView = platform.overlay.create(relocationOptions(screen()))
+    currView.onClick(handleRelocation)
+    const map = platform.map.create(element)
+    currMap = map
+    mapFix = fix
+    void map.convertCoord({ longitude: fix.longitude, latitude: fix.latitude }, fix.coordType).then((converted) => {
+      if (!alive || map.closed || !converted.ok) return
+      map.setCenter(converted.point, 15)
+      map.showUserLocation(converted.point)
+      map.onClick(() => {})
+      map.onStatusChanged(() => {})
+      map.show()
+      const button = currView
+      later(() => button?.show(), RELOCATION_DELAY_MS)
+    })
+  }
+
+  function handleRelocation(): void {
+    const map = currMap
+    const fix = mapFix
+    if (!map || !fix) return
+    void map.convertCoord({ longitude: fix.longitude, latitude: fix.latitude }, fix.coordType).then((converted) => {
+      if (alive && !map.closed && converted.ok) map.setCenter(converted.point, 15)
+    })
+  }
+
+  function handleMakerClick(station: StationRecord): void {
+    const map = currMap
+    if (!map) return
+    const point = { longitude: Number(station.longitude), latitude: Number(station.latitude) }
+    const selected = selectedStation.value
+    if (!selected) {
+      selectedStation.value = station
+      map.setCenter(point)
+      handleCreatedBtn(station)
+    } else if (selected.stationId !== station.stationId) {
+      selectedStation.value = station
+      map.setCenter(point)
+      handleDrawBtn(station)
+    } else if (currBtnView) {
+      closeCard()
+    }
+  }
+
+  function handleCreatedBtn(station: StationRecord): void {
+    currBtnView?.close()
+    const card = platform.overlay.create(cardOptions(station, screen()))
+    card.onClick((tap) => handleEnterDetailOrGuide(tap.pageX, tap.pageY))
+    card.show()
+    currBtnView = card
+  }
+
+  function handleDrawBtn(station: StationRecord): void {
+    if (!currBtnView) {
+      handleCreatedBtn(station)
+      return
+    }
+    for (const element of cardTexts(station, screen().rem)) currBtnView.redraw(element)
+  }
+
+  function handleEnterDetailOrGuide(x: number, y: number): void {
+    const station = selectedStation.value
+    if (!station) return
+    const zone = cardZone(x, y, screen())
+    if (zone === 'detail') handleEnterDetail(station)
+    else if (zone === 'guide') handleEnterGuide(station)
+  }
+
+  function handleEnterCharging(): void {
+    const list = pileList.value
+    const target = runningChargesRoute(list.length, String(list[0]?.processVO?.numberId ?? ''))
+    if (target) void router.push(target)
+  }
+
+  async function handleQueryCharging(): Promise<void> {
+    const answer = await showBathRecords()
+    if (!alive) return
+    pileList.value = runningChargesOf(answer)
+    currTopView?.close()
+    currTopView = null
+    if (isCharging.value && store.isMap) {
+      const banner = platform.overlay.create(bannerOptions(screen()))
+      banner.onClick(handleEnterCharging)
+      banner.show()
+      currTopView = banner
+    }
+  }
+
+  function closeCard(): void {
+    currBtnView?.close()
+    currBtnView = null
+    selectedStation.value = null
+  }
+
+  function closeMap(): void {
+    currView?.close()
+    currView = null
+    closeCard()
+    currMap?.close()
+    currMap = null
+  }
+
+  function closeView(): void {
+    closeMap()
+    currTopView?.close()
+    currTopView = null
+  }
+
+  function lock(ms: number): boolean {
+    if (isBtnDisable.value) return false
+    isBtnDisable.value = true
+    later(() => (isBtnDisable.value = false), ms)
+    return true
+  }
+
+  function handleChoose(history: boolean): void {
+    if (!lock(SWITCH_LOCK_MS)) return
+    isHistory.value = history
+    void handleGetLocation(true)
+  }
+
+  function onPullingDown(): void {
+    if (!lock(PULL_LOCK_MS)) {
+      pager.refreshing.value = false
+      return
+    }
+    pager.refreshing.value = true
+    void handleGetLocation(true)
+  }
+
+  function onPullingUp(): Promise<void> {
+    return handleGetLocation(false)
+  }
+
+  /** The list control's view of the pager: pull-down goes through the tab's guard. */
+  const listPager: PagedList<StationRecord> = {
+    ...pager,
+    refresh: async () => onPullingDown(),
+    reload: () => handleGetLocation(true),
+    loadMore: onPullingUp,
+  }
+
+  watch(
+    () => store.isMap,
+    (isMap) => {
+      if (isMap) void handleGetLocation(true)
+      else closeView()
+    },
+  )
+  watch(
+    () => store.isClose,
+    (isClose) => {
+      if (isClose) closeView()
+    },
+  )
+
+  useIntervalFn(() => void handleQueryCharging(), POLL_MS, { immediateCallback: true })
+  onMounted(() => void handleGetLocation(true))
+  onUnmounted(() => {
+    alive = false
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    closeView()
+  })
+
+  return {
+    isHistory,
+    latitude,
+    longitude,
+    pileList,
+    isCharging,
+    selectedStation,
+    isBtnDisable,
+    text,
+    pager: listPager,
+    handleChoose,
+    handleEnterCharging,
+    handleEnterDetail,
+    handleEnterGuide,
+  }
+}
