@@ -16,6 +16,8 @@ export const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: 'e2e',
+  // The platform layer's own browser tests run with their own config and fixture page.
+  testIgnore: ['platform/**'],
   fullyParallel: false,
   workers: 2,
   retries: process.env.CI ? 1 : 0,
