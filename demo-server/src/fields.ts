@@ -110,14 +110,14 @@ export class Fields {
   }
 
   /** Money in yuan with at most two decimals, returned in cents. */
-  money(name: string, opts: { min?: number; max?: number; label?: string; required?: string; message?: string } = {}): number {
+  money(name: string, opts: { min?: number; max?: number; label?: string; required?: string; message?: string; maxMessage?: string } = {}): number {
     const lbl = label(name, opts.label)
     const raw = (this.scalar(name, lbl) ?? '').trim()
     if (raw === '') throw new InvalidField(opts.required ?? `缺少${lbl}`)
     if (!/^(0|[1-9]\d{0,9})(\.\d{1,2})?$/.test(raw)) throw new InvalidField(opts.message ?? '请输入正确金额')
     const cents = toCents(raw)
     if (opts.min !== undefined && cents < Math.round(opts.min * 100)) throw new InvalidField(opts.message ?? '请输入正确金额')
-    if (opts.max !== undefined && cents > Math.round(opts.max * 100)) throw new InvalidField(opts.message ?? '金额过大')
+    if (opts.max !== undefined && cents > Math.round(opts.max * 100)) throw new InvalidField(opts.maxMessage ?? '金额过大')
     return cents
   }
 

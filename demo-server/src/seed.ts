@@ -2,7 +2,7 @@ import { hashPassword } from './auth'
 import type { DB } from './db'
 import { setMeta } from './db'
 import { offsetPoint, toBd09 } from './geo'
-import { DAY, HOUR, MINUTE } from './time'
+import { DAY, HOUR, MINUTE, tradeNo } from './time'
 
 export interface SeedOptions {
   /** Centre of the seeded stations, WGS-84 (what a phone's position reads). */
@@ -68,12 +68,6 @@ const OPEN_TIMES: [string, string][] = [
 function round(n: number, digits: number): number {
   const f = 10 ** digits
   return Math.round(n * f) / f
-}
-
-function tradeNo(prefix: string, at: number, id: number): string {
-  const d = new Date(at + 8 * HOUR)
-  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
-  return `${prefix}${stamp}${String(id).padStart(8, '0')}`
 }
 
 /** Fills an empty database with the demo data. */
@@ -248,7 +242,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
         fee,
         coupon,
         payCents: pay === 1 || pay === 3 ? fee - coupon : 0,
-        tradeNo: tradeNo('CD', startedAt, 10000 + chargeSeq),
+        tradeNo: tradeNo('CD', startedAt, chargeSeq),
         invoiceId: o.invoiceId ?? null,
       })
     }

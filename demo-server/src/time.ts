@@ -36,3 +36,8 @@ export function dateText(ms: number): string {
 export function hourOfDay(ms: number): number {
   return parts(ms).hour
 }
+
+/** Serial numbers shown to drivers: a prefix, the day (China Standard Time) and the record's id. */
+export function tradeNo(prefix: string, at: number, id: number): string {
+  return `${prefix}${dateText(at).replaceAll('-', '')}${String(id).padStart(8, '0')}`
+}

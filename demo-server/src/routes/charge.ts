@@ -5,7 +5,7 @@ import { yuan, yuanText, type Fields } from '../fields'
 import { PLATFORM_EID } from '../seed'
 import { couponCut, DEAL, PAY, type ChargeRow } from '../simulation'
 import { PILE_FREE } from '../stations'
-import { hourOfDay } from '../time'
+import { hourOfDay, tradeNo } from '../time'
 import { accountRecord, ensureAccount, getEnt, getOperator, hasOpenRefund, idOf } from './common'
 import { registerStations } from './stations'
 
@@ -237,7 +237,7 @@ export function registerCharge(r: Router, ctx: Context): void {
         .run(user.id, pile.id, pile.station_id, pile.eid, eid, payWay, DEAL.RUNNING, PAY.UNPAID, preCents, actualCents, couponId ?? null,
           plan.soc_start, plan.capacity_kwh, plan.power_kw, plan.unit_price, plan.service_fee, now, ctx.sim.endsAt(plan, now))
       const id = Number(info.lastInsertRowid)
-      db.prepare('UPDATE charges SET trade_no = ? WHERE id = ?').run(`CD${now}${String(id).padStart(6, '0')}`, id)
+      db.prepare('UPDATE charges SET trade_no = ? WHERE id = ?').run(tradeNo('CD', now, id), id)
       db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE id = ?').run(actualCents, acc.id)
       if (couponId !== undefined) db.prepare('UPDATE coupons SET status = ?, charge_id = ? WHERE id = ?').run(COUPON.RESERVED, id, couponId)
       ctx.sim.occupyPile(pile.id, pile.station_id)

@@ -1,3 +1,51 @@
+import { sha256 } from '../auth'
 import type { Context, Router } from '../context'
+import { Code, fail, ok, Refusal } from '../envelope'
+import { PHONE_RE } from '../fields'
+import { CHANNEL_OF } from './wallet'
 
-export function registerDemo(_r: Router, _ctx: Context, _opts: { smsPeek: boolean }): void {}
+function tokenIn(params: string): string {
+  const text = params.trim()
+  if (text.startsWith('{')) {
+    try {
+      const value = (JSON.parse(text) as { payToken?: unknown }).payToken
+      return typeof value === 'string' ? value : ''
+    } catch {
+      return ''
+    }
+  }
+  return new URLSearchParams(text).get('payToken') ?? ''
+}
+
+/** Stand-ins for the outside world: the payment provider and, for automated tests only, the SMS inbox. */
+export function registerDemo(r: Router, ctx: Context, opts: { smsPeek: boolean }): void {
+  const { db } = ctx
+
+  // The demo payment channel of the client posts the payment parameters here; a valid, unexpired
+  // token pays the recharge it was made for, once.
+  r.open('recharge/demoConfirm', ({ f }) => {
+    const channel = f.text('channel', { max: 20, required: '缺少支付渠道' })
+    const token = tokenIn(f.text('params', { max: 2000, required: '缺少支付参数' }))
+    if (!token || token.length > 100) throw new Refusal('支付参数无效')
+    const now = ctx.clock()
+    db.transaction(() => {
+      const row = db
+        .prepare('SELECT id, user_id, eid, amount_cents, pay_way FROM recharges WHERE pay_token_hash = ? AND status = 0 AND pay_token_expires > ?')
+        .get(sha256(token), now) as { id: number; user_id: number; eid: number; amount_cents: number; pay_way: number } | undefined
+      if (!row) throw new Refusal('支付订单不存在或已过期')
+      if (CHANNEL_OF[row.pay_way] !== channel) throw new Refusal('支付渠道与订单不符')
+      db.prepare('UPDATE recharges SET status = 1, paid_at = ?, pay_token_hash = NULL, pay_token_expires = NULL WHERE id = ?').run(now, row.id)
+      db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE user_id = ? AND eid = ?').run(row.amount_cents, row.user_id, row.eid)
+    })()
+    return ok(null, '支付成功')
+  })
+
+  if (opts.smsPeek) {
+    // Only with --sms-peek: lets end-to-end tests read the code that would have gone out by SMS.
+    r.openGet('demo/smsCode', ({ f }) => {
+      const phone = f.text('phone', { max: 20, required: '手机号不能为空', pattern: PHONE_RE })
+      const code = ctx.sms.peek(phone)
+      return code ? ok({ phone, code }) : fail('没有有效的验证码', Code.REFUSED)
+    })
+  }
+}

@@ -1,3 +1,378 @@
 import type { Context, Router } from '../context'
+import { InvalidField, ok, Refusal } from '../envelope'
+import { yuan, type Fields } from '../fields'
+import { dateTimeText } from '../time'
+import { getOperator, idOf, page } from './common'
+import { isChildOf, regionName } from './comm'
 
-export function registerInvoice(_r: Router, _ctx: Context): void {}
+export const INVOICE_TYPES = [
+  { id: 1, name: '电子发票' },
+  { id: 2, name: '纸质发票' },
+]
+export const TITLE_TYPES = [
+  { id: 1, name: '企业' },
+  { id: 2, name: '个人' },
+]
+/** 2 is express delivery with a fee, 3 is pick-up; others go to the contact's address free of charge. */
+export const SEND_TYPES = [
+  { id: 1, name: '普通邮寄' },
+  { id: 2, name: '快递' },
+  { id: 3, name: '自提' },
+]
+export const EXPRESS_FEE_CENTS = 1200
+const ENTERPRISE = 1
+
+const nameOf = (list: { id: number; name: string }[], id: number) => list.find((x) => x.id === id)?.name ?? ''
+
+/** Charges that can go on an invoice: ended, paid, with money paid, not invoiced yet. */
+const invoiceable = (t: string) => `${t}.running = 0 AND ${t}.pay_status = 1 AND ${t}.pay_cents > 0 AND ${t}.invoice_id IS NULL`
+const TAX_NO_RE = /^[0-9A-Z]{15,20}$/
+const LANDLINE_OR_MOBILE_RE = /^(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?)$/
+const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,}$/
+
+interface TitleRow {
+  id: number
+  type: number
+  title: string
+  tax_no: string
+  bank_name: string
+  bank_account: string
+  regist_addr: string
+  regist_phone: string
+}
+
+function titleRecord(t: TitleRow) {
+  return {
+    titleId: t.id,
+    type: t.type,
+    title: t.title,
+    taxNo: t.tax_no,
+    bankName: t.bank_name,
+    bankAccount: t.bank_account,
+    registAddr: t.regist_addr,
+    registPhone: t.regist_phone,
+  }
+}
+
+/** The enterprise fields of an invoice title; a tax number is required for an enterprise. */
+function titleFields(f: Fields, type: number) {
+  const enterprise = type === ENTERPRISE
+  return {
+    title: f.text('title', { max: 100, required: '请填写抬头名称', label: '抬头名称' }),
+    taxNo: enterprise
+      ? f.text('taxNo', { max: 20, required: '请填写税务登记证号', pattern: TAX_NO_RE, patternMessage: '税务登记证号格式错误' }).toUpperCase()
+      : f.text('taxNo', { max: 20 }),
+    bankName: f.text('bankName', { max: 50, label: '开户银行' }),
+    bankAccount: f.text('bankAccount', { max: 40, pattern: /^[0-9 -]+$/, patternMessage: '开户账号格式错误' }),
+    registAddr: f.text('registAddr', { max: 100, label: '注册地址' }),
+    registPhone: f.text('registPhone', { max: 20, pattern: /^[0-9+() -]+$/, patternMessage: '注册电话格式错误' }),
+  }
+}
+
+interface LinkmanRow {
+  id: number
+  name: string
+  phone: string
+  province_id: number
+  province: string
+  city_id: number
+  city: string
+  county_id: number
+  county: string
+  address: string
+  is_default: number
+}
+
+function linkmanRecord(l: LinkmanRow) {
+  return {
+    id: l.id,
+    name: l.name,
+    phone: l.phone,
+    provinceId: l.province_id,
+    province: l.province,
+    cityId: l.city_id,
+    city: l.city,
+    countyId: l.county_id,
+    county: l.county,
+    address: l.address,
+    isDefault: l.is_default,
+  }
+}
+
+export function registerInvoice(r: Router, ctx: Context): void {
+  const { db } = ctx
+
+  r.post('invoice/queryInvoiceAccounts', ({ f, user }) => {
+    const { pageIndex, pageLimit } = f.page()
+    const all = db
+      .prepare(
+        `SELECT c.eid, e.name, e.abbr, SUM(c.pay_cents) AS cents, COUNT(*) AS n FROM charges c JOIN ents e ON e.eid = c.eid
+         WHERE c.user_id = ? AND ${invoiceable('c')} GROUP BY c.eid ORDER BY c.eid`,
+      )
+      .all(user.id) as { eid: number; name: string; abbr: string; cents: number; n: number }[]
+    const start = (pageIndex - 1) * pageLimit
+    const rows = all.slice(start, start + pageLimit).map((x) => ({ eid: x.eid, name: x.name, abbr: x.abbr, money: yuan(x.cents), chargeCounts: x.n }))
+    return ok(page(rows, pageIndex, pageLimit, all.length))
+  })
+
+  r.post('invoice/queryInvoiceList', ({ f, user }) => {
+    const { pageIndex, pageLimit } = f.page()
+    const rows = db
+      .prepare('SELECT i.*, e.abbr FROM invoices i JOIN ents e ON e.eid = i.eid WHERE i.user_id = ? ORDER BY i.applied_at DESC, i.id DESC LIMIT ? OFFSET ?')
+      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as {
+      id: number
+      eid: number
+      abbr: string
+      money_cents: number
+      status: number
+      invoice_type: number
+      send_type: number
+      title_type: number
+      title: string
+      phone: string
+      address: string
+      email: string
+      applied_at: number
+    }[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE user_id = ?').get(user.id) as { n: number }).n
+    return ok(
+      page(
+        rows.map((i) => ({
+          invoiceId: i.id,
+          eid: i.eid,
+          abbr: i.abbr,
+          money: yuan(i.money_cents),
+          title: i.title,
+          invoiceTitleTypeName: nameOf(TITLE_TYPES, i.title_type),
+          status: i.status,
+          phone: i.phone,
+          invoiceTypeName: nameOf(INVOICE_TYPES, i.invoice_type),
+          sendTypeName: i.invoice_type === 2 ? nameOf(SEND_TYPES, i.send_type) : '',
+          address: i.invoice_type === 2 ? i.address : i.email,
+          applyTimeStr: dateTimeText(i.applied_at),
+        })),
+        pageIndex,
+        pageLimit,
+        total,
+      ),
+    )
+  })
+
+  const chargeSelect = `SELECT c.id, c.pay_cents, c.energy_kwh, c.ended_at, s.name AS station_name, p.name AS pile_name
+    FROM charges c JOIN stations s ON s.id = c.station_id JOIN piles p ON p.id = c.pile_id
+    WHERE c.user_id = ? AND c.eid = ? AND ${invoiceable('c')}`
+
+  // "Select all" asks for every record in one page, so the page may be as long as the account's records.
+  r.post('invoice/queryInvoiceCharges', ({ f, user }) => {
+    const eid = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在')).eid
+    const { pageIndex, pageLimit } = f.page(10000)
+    const rows = db
+      .prepare(`${chargeSelect} ORDER BY c.ended_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, eid, pageLimit, (pageIndex - 1) * pageLimit) as {
+      id: number
+      pay_cents: number
+      energy_kwh: number
+      ended_at: number
+      station_name: string
+      pile_name: string
+    }[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${chargeSelect})`).get(user.id, eid) as { n: number }).n
+    return ok(
+      page(
+        rows.map((c) => ({
+          chargeId: c.id,
+          name: `${c.station_name} ${c.pile_name}`,
+          totalMoney: yuan(c.pay_cents),
+          chargeEnergy: c.energy_kwh,
+          payTimeStr: dateTimeText(c.ended_at),
+        })),
+        pageIndex,
+        pageLimit,
+        total,
+      ),
+    )
+  })
+
+  r.post('invoice/initApplyInvoicePage', ({ f }) => {
+    const op = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在'))
+    return ok({
+      invoiceExpressFee: yuan(EXPRESS_FEE_CENTS),
+      invoicePickNote: `请于工作日 9:00-17:00 凭申请手机号到${op.name}客户服务中心（北京市朝阳区望京街10号1层）领取纸质发票。`,
+      invoiceSendTypeList: SEND_TYPES,
+      invoiceTitleTypeList: TITLE_TYPES,
+      invoiceTypeList: INVOICE_TYPES,
+    })
+  })
+
+  r.post('invoice/applyInvoice', ({ f, user }) => {
+    const eid = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在')).eid
+    const totalCents = f.money('totalMoney', { min: 0.01, max: 99999999, label: '开票金额', message: '开票金额有误' })
+    const idsText = f.text('invoiceIds', { max: 20000, required: '请选择要开票的充电记录' })
+    if (!/^\d{1,12}(,\d{1,12})*$/.test(idsText)) throw new InvalidField('请选择要开票的充电记录')
+    const ids = [...new Set(idsText.split(',').map(Number))]
+    const selectAll = f.int('isSelectAll', { min: 0, max: 1, def: 0 })
+    const invoiceType = f.int('invoiceType', { min: 0, max: 9, label: '发票类型', required: '请选择发票类型' })
+    if (!nameOf(INVOICE_TYPES, invoiceType)) throw new InvalidField('请选择发票类型')
+    const titleType = f.int('titleType', { min: 0, max: 9, label: '发票抬头', required: '请选择发票抬头' })
+    if (!nameOf(TITLE_TYPES, titleType)) throw new InvalidField('请选择发票抬头')
+    const title = titleFields(f, titleType)
+    let email = ''
+    let sendType = 0
+    let name = ''
+    let phone = ''
+    let address = ''
+    let feeCents = 0
+    if (invoiceType === 1) {
+      email = f.text('email', { max: 254, required: '请填写电子邮箱', pattern: EMAIL_RE, patternMessage: '请填写正确的电子邮箱' })
+    } else {
+      sendType = f.int('sendType', { min: 0, max: 9, label: '寄送方式', required: '请选择寄送方式' })
+      if (!nameOf(SEND_TYPES, sendType)) throw new InvalidField('请选择寄送方式')
+      if (sendType !== 3) {
+        name = f.text('name', { max: 20, required: '请选择联系人', label: '联系人' })
+        phone = f.text('phone', { max: 20, required: '请选择联系人', pattern: LANDLINE_OR_MOBILE_RE, patternMessage: '联系方式格式错误' })
+        address = f.text('address', { max: 200, required: '请填写邮寄地址', label: '邮寄地址' })
+      }
+      if (sendType === 2) {
+        feeCents = f.money('expressFee', { min: 0, max: 1000, label: '快递费', required: '快递费有误', message: '快递费有误' })
+        if (feeCents !== EXPRESS_FEE_CENTS) throw new Refusal('快递费有误，请重新进入开票页面')
+      }
+    }
+    if (!phone) phone = user.phone
+    const now = ctx.clock()
+    db.transaction(() => {
+      const placeholders = ids.map(() => '?').join(',')
+      const rows = db
+        .prepare(`SELECT id, pay_cents FROM charges c WHERE c.user_id = ? AND c.eid = ? AND ${invoiceable('c')} AND c.id IN (${placeholders})`)
+        .all(user.id, eid, ...ids) as { id: number; pay_cents: number }[]
+      if (rows.length !== ids.length) throw new Refusal('所选充电记录不可开票，请刷新后重试')
+      const sum = rows.reduce((s, x) => s + x.pay_cents, 0)
+      if (sum !== totalCents) throw new Refusal('开票金额与所选充电记录不符')
+      const info = db
+        .prepare(
+          `INSERT INTO invoices (user_id, eid, money_cents, status, invoice_type, send_type, title_type, title, tax_no, bank_name, bank_account,
+             regist_addr, regist_phone, email, contact_name, phone, address, express_fee_cents, select_all, applied_at)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.id, eid, sum, invoiceType, sendType, titleType, title.title, title.taxNo, title.bankName, title.bankAccount, title.registAddr,
+          title.registPhone, email, name, phone, address, feeCents, selectAll, now)
+      db.prepare(`UPDATE charges SET invoice_id = ? WHERE user_id = ? AND id IN (${placeholders})`).run(info.lastInsertRowid, user.id, ...ids)
+    })()
+    return ok(null, '申请已提交')
+  })
+
+  // ------------------------------------------------------------------ titles
+
+  r.post('invoice/queryInvoiceTitles', ({ f, user }) => {
+    const type = f.int('type', { min: 1, max: 9, def: 1, label: '抬头类型' })
+    const { pageIndex, pageLimit } = f.page()
+    const rows = db
+      .prepare('SELECT * FROM invoice_titles WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(user.id, type, pageLimit, (pageIndex - 1) * pageLimit) as TitleRow[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE user_id = ? AND type = ?').get(user.id, type) as { n: number }).n
+    return ok(page(rows.map(titleRecord), pageIndex, pageLimit, total))
+  })
+
+  r.post('invoice/deleteInvoiceTitle', ({ f, user }) => {
+    const id = idOf(f.text('titleId', { max: 20, required: '发票抬头不存在' }), '发票抬头不存在')
+    const done = db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(id, user.id)
+    if (done.changes !== 1) throw new Refusal('发票抬头不存在')
+    return ok(null, '删除成功')
+  })
+
+  r.post('invoice/addOrEditInvoiceTitle', ({ f, user }) => {
+    const type = f.int('type', { min: 0, max: 9, label: '抬头类型', required: '请选择抬头类型' })
+    if (!nameOf(TITLE_TYPES, type)) throw new InvalidField('请选择抬头类型')
+    const t = titleFields(f, type)
+    const idText = f.text('titleId', { max: 20 })
+    const values = [type, t.title, t.taxNo, t.bankName, t.bankAccount, t.registAddr, t.registPhone]
+    if (idText) {
+      const id = idOf(idText, '发票抬头不存在')
+      const done = db
+        .prepare(
+          `UPDATE invoice_titles SET type = ?, title = ?, tax_no = ?, bank_name = ?, bank_account = ?, regist_addr = ?, regist_phone = ?
+           WHERE id = ? AND user_id = ?`,
+        )
+        .run(...values, id, user.id)
+      if (done.changes !== 1) throw new Refusal('发票抬头不存在')
+      return ok({ titleId: id }, '保存成功')
+    }
+    // A second tap on "save" sends the same new title again: it is the same title, not a new one.
+    const same = db
+      .prepare(
+        `SELECT id FROM invoice_titles WHERE user_id = ? AND type = ? AND title = ? AND tax_no = ? AND bank_name = ? AND bank_account = ?
+           AND regist_addr = ? AND regist_phone = ?`,
+      )
+      .get(user.id, ...values) as { id: number } | undefined
+    if (same) return ok({ titleId: same.id }, '保存成功')
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE user_id = ?').get(user.id) as { n: number }).n
+    if (count >= 50) throw new Refusal('发票抬头最多保存50个')
+    const info = db
+      .prepare(
+        `INSERT INTO invoice_titles (user_id, type, title, tax_no, bank_name, bank_account, regist_addr, regist_phone, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, ...values, ctx.clock())
+    return ok({ titleId: Number(info.lastInsertRowid) }, '保存成功')
+  })
+
+  // ------------------------------------------------------------------ contacts
+
+  r.post('invoice/queryInvoiceLinkman', ({ user }) => {
+    const rows = db.prepare('SELECT * FROM linkmen WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user.id) as LinkmanRow[]
+    return ok(rows.map(linkmanRecord))
+  })
+
+  r.post('invoice/deleteLinkman', ({ f, user }) => {
+    const id = idOf(f.text('linkmanId', { max: 20, required: '联系人不存在' }), '联系人不存在')
+    const done = db.prepare('DELETE FROM linkmen WHERE id = ? AND user_id = ?').run(id, user.id)
+    if (done.changes !== 1) throw new Refusal('联系人不存在')
+    return ok(null, '删除成功')
+  })
+
+  r.post('invoice/addOrEditInvoiceLinkman', ({ f, user }) => {
+    const name = f.text('name', { max: 20, required: '请填写联系人', label: '联系人' })
+    const phone = f.text('phone', { max: 20, required: '请填写收件人联系方式', pattern: LANDLINE_OR_MOBILE_RE, patternMessage: '联系方式格式错误' })
+    const provinceId = f.optInt('provinceId', { min: 1, max: 999999, label: '所在地区' })
+    const cityId = f.optInt('cityId', { min: 1, max: 999999, label: '所在地区' })
+    const countyId = f.optInt('countyId', { min: 1, max: 999999, label: '所在地区' })
+    for (const k of ['province', 'city', 'county']) f.text(k, { max: 40 })
+    if (provinceId === undefined || cityId === undefined || countyId === undefined) throw new InvalidField('请选择所在地区')
+    const province = regionName('province', provinceId)
+    const city = regionName('city', cityId)
+    const county = regionName('county', countyId)
+    if (!province || !city || !county || !isChildOf(cityId, provinceId, 'province') || !isChildOf(countyId, cityId, 'city')) {
+      throw new InvalidField('所在地区有误，请重新选择')
+    }
+    const address = f.text('address', { max: 120, required: '请填写详细地址', label: '详细地址' })
+    const isDefault = f.int('isDefault', { min: 0, max: 1, def: 0 })
+    const idText = f.text('id', { max: 20 })
+    const values = [name, phone, provinceId, province, cityId, city, countyId, county, address]
+    if (idText && idText !== '0') {
+      const id = idOf(idText, '联系人不存在')
+      const done = db
+        .prepare(
+          `UPDATE linkmen SET name = ?, phone = ?, province_id = ?, province = ?, city_id = ?, city = ?, county_id = ?, county = ?, address = ?,
+             is_default = ? WHERE id = ? AND user_id = ?`,
+        )
+        .run(...values, isDefault, id, user.id)
+      if (done.changes !== 1) throw new Refusal('联系人不存在')
+      return ok({ id }, '保存成功')
+    }
+    const same = db
+      .prepare(
+        `SELECT id FROM linkmen WHERE user_id = ? AND name = ? AND phone = ? AND province_id = ? AND province = ? AND city_id = ? AND city = ?
+           AND county_id = ? AND county = ? AND address = ?`,
+      )
+      .get(user.id, ...values) as { id: number } | undefined
+    if (same) return ok({ id: same.id }, '保存成功')
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM linkmen WHERE user_id = ?').get(user.id) as { n: number }).n
+    if (count >= 50) throw new Refusal('联系人最多保存50个')
+    const info = db
+      .prepare(
+        `INSERT INTO linkmen (user_id, name, phone, province_id, province, city_id, city, county_id, county, address, is_default, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, ...values, isDefault, ctx.clock())
+    return ok({ id: Number(info.lastInsertRowid) }, '保存成功')
+  })
+}

@@ -1,3 +1,70 @@
 import type { Context, Router } from '../context'
+import { ok, Refusal } from '../envelope'
+import { yuan } from '../fields'
+import { DEAL_NAMES, PAY_NAMES, type ChargeRow } from '../simulation'
+import { dateTimeText } from '../time'
+import { idOf, page } from './common'
 
-export function registerOrder(_r: Router, _ctx: Context): void {}
+type OrderRow = ChargeRow & { station_name: string; pile_name: string; number_id: string }
+
+const ORDER_SELECT = `SELECT c.*, s.name AS station_name, p.name AS pile_name, p.number_id FROM charges c
+  JOIN stations s ON s.id = c.station_id JOIN piles p ON p.id = c.pile_id`
+
+export function registerOrder(r: Router, ctx: Context): void {
+  const { db } = ctx
+
+  r.post('order/queryOrders', ({ f, user }) => {
+    const { pageIndex, pageLimit } = f.page()
+    const rows = db
+      .prepare(`${ORDER_SELECT} WHERE c.user_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as OrderRow[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM charges WHERE user_id = ?').get(user.id) as { n: number }).n
+    const now = ctx.clock()
+    return ok(
+      page(
+        rows.map((c) => ({
+          chargeId: c.id,
+          stationName: c.station_name,
+          pileName: c.pile_name,
+          totalMoney: yuan(ctx.sim.figures(c, now).feeCents),
+          payStatus: c.pay_status,
+          payStatusName: PAY_NAMES[c.pay_status] ?? '',
+          dealStatus: c.deal_status,
+          dealStatusName: DEAL_NAMES[c.deal_status] ?? '',
+          tradeNo: c.trade_no,
+          prepayTimeStr: dateTimeText(c.started_at),
+        })),
+        pageIndex,
+        pageLimit,
+        total,
+      ),
+    )
+  })
+
+  r.post('order/queryOrderDetail', ({ f, user }) => {
+    const chargeId = idOf(f.text('chargeId', { max: 20, required: '订单不存在' }), '订单不存在')
+    const c = db.prepare(`${ORDER_SELECT} WHERE c.id = ? AND c.user_id = ?`).get(chargeId, user.id) as OrderRow | undefined
+    if (!c) throw new Refusal('订单不存在')
+    const fig = ctx.sim.figures(c, ctx.clock())
+    const unit = c.unit_price
+    return ok({
+      chargeId: c.id,
+      stationName: c.station_name,
+      pileName: c.pile_name,
+      numberId: c.number_id,
+      payFee: yuan(c.pay_cents),
+      chargeEnergy: fig.energyKwh,
+      priceNote: `${(unit + c.service_fee).toFixed(2)}元/度（电费${unit.toFixed(2)}元/度 + 服务费${c.service_fee.toFixed(2)}元/度）`,
+      totalMoney: yuan(fig.feeCents),
+      couponFee: yuan(c.coupon_cents),
+      tradeNo: c.trade_no,
+      startTimeStr: dateTimeText(c.started_at),
+      endTimeStr: c.running ? '' : dateTimeText(c.ended_at),
+      chargeLen: `${fig.minutes}分钟`,
+      dealStatus: c.deal_status,
+      dealStatusName: DEAL_NAMES[c.deal_status] ?? '',
+      payStatus: c.pay_status,
+      payStatusName: PAY_NAMES[c.pay_status] ?? '',
+    })
+  })
+}

@@ -1,3 +1,74 @@
+import { hashPassword } from '../auth'
 import type { Context, Router } from '../context'
+import { InvalidField, ok, Refusal } from '../envelope'
+import { yuan } from '../fields'
+import { AVATARS } from '../seed'
+import { avatarUrl } from './common'
+import { regionName } from './comm'
+import { checkPassword, newPassword, type UserRow } from './frame'
 
-export function registerSetting(_r: Router, _ctx: Context): void {}
+export function registerSetting(r: Router, ctx: Context): void {
+  const { db } = ctx
+  const userStmt = db.prepare('SELECT * FROM users WHERE id = ?')
+  const userOf = (id: number) => userStmt.get(id) as UserRow & { full_charge_cents: number }
+
+  r.post('setting/queryUserInfo', ({ f, user, origin }) => {
+    f.int('isWechat', { min: 0, max: 1, def: 0 })
+    f.text('openid', { max: 64 })
+    const u = userOf(user.id)
+    return ok({
+      phone: u.phone,
+      userId: String(u.id),
+      name: u.name,
+      headImg: avatarUrl(origin, u.head_img),
+      city: u.city,
+      wxName: u.wx_name,
+      provinceId: u.province_id ?? '',
+      cityId: u.city_id ?? '',
+    })
+  })
+
+  // Without fields it lists the avatars on offer; with them it saves the profile.
+  r.post('setting/queryDefaultImages', ({ f, user, origin }) => {
+    const saving = ['provinceId', 'cityId', 'name', 'imgName'].some((k) => f.has(k))
+    if (!saving) return ok(AVATARS.map((imgName) => ({ imgName, httpAddress: avatarUrl(origin, imgName) })))
+    const name = f.text('name', { max: 20, required: '用户名不能为空', label: '用户名' })
+    const imgName = f.text('imgName', { max: 40 })
+    if (imgName && !AVATARS.includes(imgName)) throw new Refusal('头像不存在')
+    const provinceId = f.optInt('provinceId', { min: 1, max: 999999, label: '省份' })
+    const cityId = f.optInt('cityId', { min: 1, max: 999999, label: '城市' })
+    if (provinceId !== undefined && !regionName('province', provinceId)) throw new InvalidField('省份不存在')
+    if (cityId !== undefined && !regionName('city', cityId)) throw new InvalidField('城市不存在')
+    const u = userOf(user.id)
+    db.prepare('UPDATE users SET name = ?, head_img = ?, province_id = ?, city_id = ?, city = ? WHERE id = ?').run(
+      name,
+      imgName || u.head_img,
+      provinceId ?? u.province_id,
+      cityId ?? u.city_id,
+      cityId !== undefined ? regionName('city', cityId)! : u.city,
+      u.id,
+    )
+    return ok(null, '保存成功')
+  })
+
+  r.post('setting/editPassword', async ({ f, user, token }) => {
+    const old = f.secret('oldPassword', '请输入旧密码')
+    const password = newPassword(f)
+    if (password === old) throw new InvalidField('新密码不能与旧密码相同')
+    const u = userOf(user.id)
+    await checkPassword(ctx, u.phone, old, u.password_hash, '旧密码错误')
+    const hash = await hashPassword(password)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+    // Whoever knew the old password is signed out everywhere else; this phone stays signed in.
+    ctx.sessions.revokeAllOf(u.id, token)
+    return ok(null, '修改成功')
+  })
+
+  r.post('setting/queryChargeMoney', ({ user }) => ok(yuan(userOf(user.id).full_charge_cents)))
+
+  r.post('setting/saveChargeFullMoney', ({ f, user }) => {
+    const cents = f.money('chargeMoney', { min: 0, max: 5000, label: '金额', required: '请设置正确金额', message: '请设置正确金额', maxMessage: '金额不能大于5000' })
+    db.prepare('UPDATE users SET full_charge_cents = ? WHERE id = ?').run(cents, user.id)
+    return ok(null, '保存成功')
+  })
+}

@@ -1,3 +1,307 @@
+import { randomBytes } from 'node:crypto'
+import { sha256 } from '../auth'
 import type { Context, Router } from '../context'
+import { COUPON, couponRecord, type CouponRow } from '../coupons'
+import type { DB } from '../db'
+import { InvalidField, ok, Refusal } from '../envelope'
+import { yuan, yuanText, type Fields } from '../fields'
+import { dateTimeText, MINUTE, tradeNo } from '../time'
+import { accountName, accountRecord, ensureAccount, getAccount, getEnt, hasOpenRefund, idOf, page, type EntRow } from './common'
 
-export function registerWallet(_r: Router, _ctx: Context): void {}
+export const PAY_WAYS = [
+  { id: 2, name: '支付宝' },
+  { id: 3, name: '微信' },
+]
+const PAY_WAY_NAME: Record<number, string> = { 2: '支付宝', 3: '微信' }
+/** Payment channel of the phone that serves each pay way. */
+export const CHANNEL_OF: Record<number, string> = { 2: 'alipay', 3: 'wxpay' }
+
+export const MAX_RECHARGE_CENTS = 5_000_000
+const PAY_TOKEN_TTL = 15 * MINUTE
+
+function entOf(db: DB, f: Fields, name = 'eid'): EntRow {
+  const text = f.text(name, { max: 20, required: '请选择账户' })
+  const ent = getEnt(db, idOf(text, '账户不存在'))
+  if (!ent) throw new Refusal('账户不存在')
+  return ent
+}
+
+export function registerWallet(r: Router, ctx: Context): void {
+  const { db } = ctx
+  const accountsStmt = db.prepare(
+    `SELECT a.eid, a.balance_cents, a.frozen_cents, a.id, a.user_id FROM accounts a WHERE a.user_id = ? ORDER BY (a.eid = 1) DESC, a.eid`,
+  )
+  const userAccounts = (userId: number) =>
+    accountsStmt.all(userId) as { eid: number; balance_cents: number; frozen_cents: number; id: number; user_id: number }[]
+
+  // ------------------------------------------------------------------ recharge
+
+  r.post('recharge/queryChargingAccount', ({ user, origin }) => {
+    const used = []
+    const other = []
+    for (const acc of userAccounts(user.id)) {
+      const rec = accountRecord(origin, getEnt(db, acc.eid)!, acc)
+      if (hasOpenRefund(db, user.id, acc.eid)) other.push(rec)
+      else used.push(rec)
+    }
+    return ok({ usedAccounts: used, otherAccounts: other })
+  })
+
+  r.post('recharge/queryOneAccount', ({ f, user, origin }) => {
+    const ent = entOf(db, f)
+    const acc = getAccount(db, user.id, ent.eid)
+    return ok(acc ? accountRecord(origin, ent, acc) : null)
+  })
+
+  r.post('recharge/initPay', ({ f, user }) => {
+    const ent = entOf(db, f)
+    if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal('该账户正在退款中，暂不能充值')
+    return ok({ payWayList: PAY_WAYS })
+  })
+
+  r.post('recharge/preRecharge', ({ f, user }) => {
+    const ent = entOf(db, f)
+    const cents = f.money('amount', { min: 0.01, max: MAX_RECHARGE_CENTS / 100, label: '充值金额', maxMessage: `单次充值不能超过${MAX_RECHARGE_CENTS / 100}元` })
+    const payWay = f.int('payWay', { min: 0, max: 99, label: '支付方式', required: '请选择支付方式' })
+    if (!PAY_WAY_NAME[payWay]) throw new InvalidField('请选择支付方式')
+    if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal('该账户正在退款中，暂不能充值')
+    const now = ctx.clock()
+    const id = db.transaction(() => {
+      ensureAccount(db, user.id, ent.eid, now)
+      const info = db
+        .prepare("INSERT INTO recharges (user_id, eid, amount_cents, pay_way, status, trade_no, created_at) VALUES (?, ?, ?, ?, 0, '', ?)")
+        .run(user.id, ent.eid, cents, payWay, now)
+      const rid = Number(info.lastInsertRowid)
+      db.prepare('UPDATE recharges SET trade_no = ? WHERE id = ?').run(tradeNo('CZ', now, rid), rid)
+      return rid
+    })()
+    return ok({ rechargeId: id })
+  })
+
+  // The payment parameters carry a one-time token that the demo payment channel hands back to
+  // recharge/demoConfirm, standing in for the payment provider's notification.
+  r.post('recharge/appRecharge', ({ f, user }) => {
+    const ent = entOf(db, f)
+    const rechargeId = idOf(f.text('rechargeId', { max: 20, required: '充值订单不存在' }), '充值订单不存在')
+    f.text('returnUrl', { max: 200 })
+    const row = db.prepare('SELECT * FROM recharges WHERE id = ? AND user_id = ? AND eid = ?').get(rechargeId, user.id, ent.eid) as
+      | { id: number; amount_cents: number; pay_way: number; status: number }
+      | undefined
+    if (!row) throw new Refusal('充值订单不存在')
+    if (row.status !== 0) throw new Refusal('该充值订单已处理')
+    const token = randomBytes(24).toString('base64url')
+    db.prepare('UPDATE recharges SET pay_token_hash = ?, pay_token_expires = ? WHERE id = ?').run(sha256(token), ctx.clock() + PAY_TOKEN_TTL, row.id)
+    const amount = yuanText(row.amount_cents)
+    return ok({
+      form: `payToken=${token}&rechargeId=${row.id}&amount=${amount}&subject=${encodeURIComponent(`${accountName(ent)}充值`)}`,
+      wxData: { payToken: token, rechargeId: row.id, amount, channel: CHANNEL_OF[3] },
+    })
+  })
+
+  // ------------------------------------------------------------------ records
+
+  r.post('record/queryRechargeMoney', ({ user }) => {
+    const row = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = 1').get(user.id) as { total: number }
+    return ok(yuanText(row.total))
+  })
+
+  r.post('record/queryRechargeRecords', ({ f, user }) => {
+    const { pageIndex, pageLimit } = f.page()
+    const rows = db
+      .prepare(
+        `SELECT r.*, e.kind, e.abbr FROM recharges r JOIN ents e ON e.eid = r.eid WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as {
+      id: number
+      eid: number
+      amount_cents: number
+      pay_way: number
+      status: number
+      trade_no: string
+      created_at: number
+      kind: 'platform' | 'operator'
+      abbr: string
+    }[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(user.id) as { n: number }).n
+    return ok(
+      page(
+        rows.map((x) => ({
+          rechargeId: x.id,
+          eid: x.eid,
+          name: `${x.kind === 'platform' ? '蓝驿平台' : x.abbr}账户充值`,
+          payMoney: yuanText(x.amount_cents),
+          tradeNo: x.trade_no,
+          payWayName: PAY_WAY_NAME[x.pay_way] ?? '',
+          chargeTimeStr: dateTimeText(x.created_at),
+          status: x.status,
+        })),
+        pageIndex,
+        pageLimit,
+        total,
+      ),
+    )
+  })
+
+  // ------------------------------------------------------------------ coupons
+
+  const COUPON_COLUMNS = `k.id, k.status, k.used_at AS usedAt, a.id AS activityId, a.eid, a.type, a.value, a.min_cents AS minCents,
+    a.max_cut_cents AS maxCutCents, a.descr, a.valid_from AS validFrom, a.valid_to AS validTo, e.name AS companyName`
+  const COUPON_FROM = 'FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id JOIN ents e ON e.eid = a.eid'
+  const STATE_WHERE = [
+    `k.status IN (${COUPON.HELD}, ${COUPON.RESERVED}) AND a.valid_to > @now`,
+    `k.status = ${COUPON.USED}`,
+    `k.status = ${COUPON.HELD} AND a.valid_to <= @now`,
+  ]
+
+  r.post('coupon/queryCouponCounts', ({ user }) => {
+    const now = ctx.clock()
+    const [unusedNumber, usedNumber, expireNumber] = STATE_WHERE.map(
+      (where) => (db.prepare(`SELECT COUNT(*) AS n ${COUPON_FROM} WHERE k.user_id = @user AND ${where}`).get({ user: user.id, now }) as { n: number }).n,
+    )
+    return ok({ unusedNumber, usedNumber, expireNumber })
+  })
+
+  r.post('coupon/queryCoupons', ({ f, user }) => {
+    const type = f.int('type', { min: 0, max: 2, label: '优惠券状态', required: '缺少优惠券状态' })
+    const { pageIndex, pageLimit } = f.page()
+    const now = ctx.clock()
+    const where = `k.user_id = @user AND ${STATE_WHERE[type]}`
+    const order = type === 1 ? 'k.used_at DESC' : 'a.valid_to ASC'
+    const rows = db
+      .prepare(`SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE ${where} ORDER BY ${order}, k.id LIMIT @limit OFFSET @offset`)
+      .all({ user: user.id, now, limit: pageLimit, offset: (pageIndex - 1) * pageLimit }) as CouponRow[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${COUPON_FROM} WHERE ${where}`).get({ user: user.id, now }) as { n: number }).n
+    return ok(page(rows.map((c) => couponRecord(c, null)), pageIndex, pageLimit, total))
+  })
+
+  // ------------------------------------------------------------------ refunds
+
+  /** Why the account cannot be refunded now, or ''. */
+  function refundObstacle(userId: number, eid: number): string {
+    const acc = getAccount(db, userId, eid)
+    if (!acc) return '账户不存在'
+    if (hasOpenRefund(db, userId, eid)) return '该账户已有退款申请在处理中'
+    if (db.prepare('SELECT 1 FROM charges WHERE user_id = ? AND account_eid = ? AND running = 1').get(userId, eid)) return '该账户有进行中的充电，暂不能退款'
+    if (acc.balance_cents - acc.frozen_cents <= 0) return '该账户没有可退款的余额'
+    return ''
+  }
+
+  r.post('refund/queryRefundAccount', ({ user, origin }) => {
+    const used = []
+    const other = []
+    for (const acc of userAccounts(user.id)) {
+      const rec = accountRecord(origin, getEnt(db, acc.eid)!, acc)
+      if (refundObstacle(user.id, acc.eid)) other.push(rec)
+      else used.push(rec)
+    }
+    return ok({ usedAccounts: used, otherAccounts: other })
+  })
+
+  const refundStmt = db.prepare('SELECT * FROM refunds WHERE id = ? AND user_id = ?')
+  interface RefundRow {
+    id: number
+    eid: number
+    amount_cents: number
+    status: number
+    trade_no: string
+    refund_way_name: string
+    asked_at: number
+    reject_reason: string
+  }
+
+  r.post('refund/queryRefundRecords', ({ f, user }) => {
+    const { pageIndex, pageLimit } = f.page()
+    const rows = db
+      .prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY asked_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as RefundRow[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ?').get(user.id) as { n: number }).n
+    return ok(
+      page(
+        rows.map((x) => ({
+          refundId: x.id,
+          eid: x.eid,
+          tradeNo: x.trade_no,
+          desc: accountName(getEnt(db, x.eid)!),
+          refundWayName: x.refund_way_name,
+          refundMoney: yuan(x.amount_cents),
+          refundStatus: x.status,
+          askedTimeStr: dateTimeText(x.asked_at),
+          rejectReason: x.reject_reason,
+        })),
+        pageIndex,
+        pageLimit,
+        total,
+      ),
+    )
+  })
+
+  function refundEid(f: Fields): number {
+    const text = f.text('eid', { max: 20, required: '请选择退款账户' })
+    return idOf(text, '账户不存在')
+  }
+
+  r.post('refund/validateRefund', ({ f, user }) => {
+    const eid = refundEid(f)
+    const obstacle = refundObstacle(user.id, eid)
+    if (obstacle) throw new Refusal(obstacle)
+    const held = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.user_id = ? AND a.eid = ? AND k.status = 0 AND a.valid_to > ?')
+        .get(user.id, eid, ctx.clock()) as { n: number }
+    ).n
+    return ok(null, held > 0 ? `该账户还有${held}张未使用的优惠券，退款后将无法使用，确定申请退款吗？` : '')
+  })
+
+  r.post('refund/refund', ({ f, user }) => {
+    const eid = refundEid(f)
+    const now = ctx.clock()
+    db.transaction(() => {
+      const obstacle = refundObstacle(user.id, eid)
+      if (obstacle) throw new Refusal(obstacle)
+      const acc = getAccount(db, user.id, eid)!
+      const amount = acc.balance_cents - acc.frozen_cents
+      const info = db
+        .prepare("INSERT INTO refunds (user_id, eid, amount_cents, status, trade_no, refund_way_name, asked_at) VALUES (?, ?, ?, 1, '', '原路退回', ?)")
+        .run(user.id, eid, amount, now)
+      const id = Number(info.lastInsertRowid)
+      db.prepare('UPDATE refunds SET trade_no = ? WHERE id = ?').run(tradeNo('TK', now, id), id)
+      // The amount stays frozen while the request is reviewed; withdrawing it releases the amount again.
+      db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE id = ?').run(amount, acc.id)
+    })()
+    return ok(null, '退款申请已提交')
+  })
+
+  r.post('refund/cancelRefund', ({ f, user }) => {
+    const refundId = idOf(f.text('refundId', { max: 20, required: '退款记录不存在' }), '退款记录不存在')
+    db.transaction(() => {
+      const row = refundStmt.get(refundId, user.id) as RefundRow | undefined
+      if (!row) throw new Refusal('退款记录不存在')
+      if (row.status !== 1) throw new Refusal('当前状态不能撤销')
+      db.prepare('UPDATE refunds SET status = 4, done_at = ? WHERE id = ?').run(ctx.clock(), row.id)
+      db.prepare('UPDATE accounts SET frozen_cents = MAX(0, frozen_cents - ?) WHERE user_id = ? AND eid = ?').run(row.amount_cents, user.id, row.eid)
+    })()
+    return ok(null, '已撤销')
+  })
+
+  r.post('refund/queryRefundDetails', ({ f, user }) => {
+    const refundId = idOf(f.text('refundId', { max: 20, required: '退款记录不存在' }), '退款记录不存在')
+    if (!refundStmt.get(refundId, user.id)) throw new Refusal('退款记录不存在')
+    const rows = db
+      .prepare(
+        `SELECT d.*, r.trade_no, r.pay_way, r.amount_cents FROM refund_details d JOIN recharges r ON r.id = d.recharge_id
+         WHERE d.refund_id = ? ORDER BY d.id`,
+      )
+      .all(refundId) as { recharge_id: number; trade_no: string; pay_way: number; amount_cents: number; apply_cents: number; actual_cents: number; refund_at: number }[]
+    return ok(
+      rows.map((d) => ({
+        rechargeId: d.recharge_id,
+        tradeNo: d.trade_no,
+        payWayName: PAY_WAY_NAME[d.pay_way] ?? '',
+        payMoney: yuan(d.amount_cents),
+        applyRefundMoney: yuan(d.apply_cents),
+        actualRefundMoney: yuan(d.actual_cents),
+        refundTimeStr: dateTimeText(d.refund_at),
+      })),
+    )
+  })
+}
