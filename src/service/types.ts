@@ -120,3 +120,44 @@ export interface AccountLists {
   usedAccounts?: AccountRecord[] | null
   otherAccounts?: AccountRecord[] | null
 }
+
+// ---------------------------------------------------------------- invoices
+
+/** One offered choice of the invoice screens: an invoice type, a delivery kind or a title type. */
+export interface KindEntry {
+  id: number | string
+  name?: string
+  [key: string]: unknown
+}
+
+/** The buyer named on an invoice; type `ENT_PAYABLE` is an enterprise, with tax and bank details. */
+export interface InvoiceTitleRecord {
+  /** Empty for a title not yet saved. */
+  titleId?: number | string
+  type?: number | string
+  title?: string
+  taxNo?: string
+  bankName?: string
+  bankAccount?: string
+  registAddr?: string
+  registPhone?: string
+  [key: string]: unknown
+}
+
+/** The recipient of a paper invoice. */
+export interface ContactRecord {
+  /** 0 or absent for a contact not yet saved. */
+  id?: number | string
+  name?: string
+  phone?: string
+  provinceId?: number | string
+  province?: string
+  cityId?: number | string
+  city?: string
+  countyId?: number | string
+  county?: string
+  address?: string
+  /** Sent back as received; the client never changes it. */
+  isDefault?: number | string
+  [key: string]: unknown
+}

@@ -1,0 +1,112 @@
+import { ref } from 'vue'
+import { toast } from '@/common/toast'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+import type { ContactRecord } from '@/service/types'
+import { sameId } from '../invoice-management/handover'
+
+/** One entry of a region level. */
+export interface RegionEntry {
+  id: number | string
+  name?: string
+}
+
+/** Picker level: province or region, city, district or county. */
+export type RegionLevel = 1 | 2 | 3
+
+const HINTS: Record<RegionLevel, string> = { 1: '选择省份/地区', 2: '选择城市', 3: '选择区/县' }
+
+function regionList(data: unknown): RegionEntry[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((entry): entry is RegionEntry => !!entry && typeof entry === 'object' && (entry as RegionEntry).id != null)
+}
+
+/**
+ * The three-level region picker of a contact form. Choosing an entry writes it into the form and
+ * moves a level down; choosing a different entry than before clears the levels below it.
+ */
+export function useRegionPicker(form: ContactRecord) {
+  const levelId = (level: RegionLevel) => (level === 1 ? form.provinceId : level === 2 ? form.cityId : form.countyId)
+  const startLevel: RegionLevel = form.countyId ? 3 : form.cityId ? 2 : 1
+  const isDialogShow = ref(false)
+  const dataList = ref<RegionEntry[]>([])
+  const selectType = ref<RegionLevel>(startLevel)
+  const selectId = ref<number | string | undefined>(levelId(startLevel) || undefined)
+  const searchId = ref<number | string | undefined>()
+  // Only the answer to the latest request may fill the list: one for a level already left is dropped.
+  let request = 0
+
+  async function loadLevel(): Promise<void> {
+    const mine = ++request
+    const level = selectType.value
+    let answer
+    if (level === 1) {
+      answer = await post<RegionEntry[] | null>(api.region.queryProvinceList)
+    } else {
+      searchId.value = level === 2 ? form.provinceId : form.cityId
+      answer = await post<RegionEntry[] | null>(api.region.queryCityListByProvince, { provinceId: searchId.value })
+    }
+    if (mine !== request) return
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    dataList.value = regionList(answer.data)
+  }
+
+  function goToLevel(level: RegionLevel): void {
+    selectType.value = level
+    selectId.value = levelId(level) || undefined
+    dataList.value = []
+    void loadLevel()
+  }
+
+  function handleOpen(): void {
+    isDialogShow.value = true
+    void loadLevel()
+  }
+
+  function handleClose(): void {
+    isDialogShow.value = false
+  }
+
+  function handleChoose(entry: RegionEntry): void {
+    const level = selectType.value
+    if (!sameId(entry.id, selectId.value)) {
+      // Cleared parts have no value, so they are not sent with the contact.
+      if (level === 1) {
+        form.cityId = form.city = form.countyId = form.county = undefined
+      } else if (level === 2) {
+        form.countyId = form.county = undefined
+      }
+    }
+    selectId.value = entry.id
+    if (level === 1) {
+      form.provinceId = entry.id
+      form.province = entry.name
+      goToLevel(2)
+    } else if (level === 2) {
+      form.cityId = entry.id
+      form.city = entry.name
+      goToLevel(3)
+    } else {
+      form.countyId = entry.id
+      form.county = entry.name
+      handleClose()
+    }
+  }
+
+  return {
+    isDialogShow,
+    dataList,
+    selectType,
+    selectId,
+    searchId,
+    hint: () => HINTS[selectType.value],
+    handleOpen,
+    handleClose,
+    handleChoose,
+    /** A tag of the chosen parts: back to its level, with its entry shown as selected. */
+    handleTag: goToLevel,
+  }
+}

@@ -1,0 +1,170 @@
+import { onMounted, ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { useRoute, useRouter } from 'vue-router'
+import {
+  ADD_INVOICE_PAYABLE_TYPE,
+  APPLY_INVOICE_EXPRESS_DEFAULT,
+  APPLY_INVOICE_PAYABLE_DEFAULT,
+  INVOICE_PAYABLE_PAGE,
+  SELECT_LINK_MAN_PAGE,
+  SELECT_PAYABLE_PAGE,
+} from '@/common/constants'
+import { removeStore, setStore } from '@/common/storage'
+import { toast } from '@/common/toast'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+import type { ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
+import { clearApplication, kindId, kindList, readHandover, readRecord, regionParts, sameId } from '../invoice-management/handover'
+
+interface ApplyPage {
+  invoiceExpressFee?: number | string
+  invoicePickNote?: string
+  invoiceSendTypeList?: unknown
+  invoiceTitleTypeList?: unknown
+  invoiceTypeList?: unknown
+}
+
+/** A submit is taken at most once in this long; a slow answer does not make it longer. */
+export const SUBMIT_LOCK_MS = 2000
+
+const emptyTitle = (): InvoiceTitleRecord => ({
+  titleId: '', type: '', title: '', taxNo: '', bankName: '', bankAccount: '', registAddr: '', registPhone: '',
+})
+const emptyContact = (): ContactRecord => ({
+  id: 0, name: '', phone: '', provinceId: 0, province: '', cityId: 0, city: '', countyId: 0, county: '', address: '', isDefault: 0,
+})
+
+/** The invoice application: kinds, the chosen title and contact from the hand-over records, submit. */
+export function useApplyInvoice() {
+  const route = useRoute()
+  const router = useRouter()
+  const query = (key: string) => (typeof route.query[key] === 'string' ? (route.query[key] as string) : '')
+
+  const isPaper = ref<number | undefined>()
+  const isExpress = ref<number | undefined>()
+  const isDisable = ref(false)
+  const email = ref('')
+  const payable = ref('')
+  const invoiceExpressFee = ref<number | string>(0)
+  const invoicePickNote = ref('')
+  const isPayable = ref(false)
+  const payableForm = ref<InvoiceTitleRecord>(emptyTitle())
+  const isLinkMan = ref(false)
+  const linkManInfo = ref<ContactRecord>(emptyContact())
+  const invoiceSendTypeList = ref<KindEntry[]>([])
+  const invoiceTitleTypeList = ref<KindEntry[]>([])
+  const invoiceTypeList = ref<KindEntry[]>([])
+  const unlock = useTimeoutFn(() => (isDisable.value = false), SUBMIT_LOCK_MS, { immediate: false })
+
+  async function initApplyInvoicePage(): Promise<void> {
+    const answer = await post<ApplyPage | null>(api.invoice.initApplyInvoicePage, { eid: query('eid') })
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    const data: ApplyPage = answer.data && typeof answer.data === 'object' ? answer.data : {}
+    invoiceExpressFee.value = data.invoiceExpressFee ?? 0
+    invoicePickNote.value = data.invoicePickNote == null ? '' : String(data.invoicePickNote)
+    invoiceSendTypeList.value = kindList(data.invoiceSendTypeList)
+    invoiceTitleTypeList.value = kindList(data.invoiceTitleTypeList)
+    invoiceTypeList.value = kindList(data.invoiceTypeList)
+
+    const title = readRecord<InvoiceTitleRecord>(SELECT_PAYABLE_PAGE)
+    if (title) {
+      isPayable.value = true
+      payableForm.value = title
+      payable.value = invoiceTitleTypeList.value.find((entry) => sameId(entry.id, title.type))?.name ?? ''
+    }
+    const contact = readRecord<ContactRecord>(SELECT_LINK_MAN_PAGE)
+    if (contact) {
+      isLinkMan.value = true
+      linkManInfo.value = contact
+    }
+    isPaper.value = kindId(readHandover(APPLY_INVOICE_PAYABLE_DEFAULT)) ?? kindId(invoiceTypeList.value[0]?.id) ?? 1
+    isExpress.value = kindId(readHandover(APPLY_INVOICE_EXPRESS_DEFAULT)) ?? kindId(invoiceSendTypeList.value[0]?.id) ?? 1
+  }
+
+  function handleInvoiceType(entry: KindEntry): void {
+    isPaper.value = kindId(entry.id)
+    setStore(APPLY_INVOICE_PAYABLE_DEFAULT, isPaper.value)
+  }
+
+  function handleSendType(entry: KindEntry): void {
+    isExpress.value = kindId(entry.id)
+    setStore(APPLY_INVOICE_EXPRESS_DEFAULT, isExpress.value)
+  }
+
+  function handlePayable(): void {
+    setStore(INVOICE_PAYABLE_PAGE, invoiceTitleTypeList.value)
+    void router.push('/invoice-payable')
+  }
+
+  function handleLinkMan(): void {
+    void router.push('/linkman-info')
+  }
+
+  async function handleSubmit(): Promise<void> {
+    if (isDisable.value) return
+    isDisable.value = true
+    unlock.start()
+    const contact = linkManInfo.value
+    const title = payableForm.value
+    const selectAll = route.query.isSelectAll
+    const answer = await post(api.invoice.applyInvoice, {
+      eid: query('eid'),
+      totalMoney: query('totalMoney'),
+      invoiceIds: query('invoiceIds'),
+      isSelectAll: selectAll === 'true' || (selectAll as unknown) === true ? 1 : 0,
+      address: regionParts(contact, '') + (contact.address == null ? '' : String(contact.address)),
+      name: contact.name,
+      phone: contact.phone,
+      registAddr: title.registAddr,
+      registPhone: title.registPhone,
+      taxNo: title.taxNo,
+      title: title.title,
+      titleType: title.type,
+      bankAccount: title.bankAccount,
+      bankName: title.bankName,
+      sendType: isExpress.value,
+      email: email.value,
+      expressFee: invoiceExpressFee.value,
+      invoiceType: isPaper.value,
+    })
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    clearApplication()
+    void router.push('/invoice-management')
+  }
+
+  onMounted(() => {
+    // Opened from here, the title list starts on the chosen title's type, not the last edited one.
+    removeStore(ADD_INVOICE_PAYABLE_TYPE)
+    void initApplyInvoicePage()
+  })
+
+  return {
+    operatorName: query('name'),
+    totalMoney: query('totalMoney'),
+    isPaper,
+    isExpress,
+    isDisable,
+    email,
+    payable,
+    invoiceExpressFee,
+    invoicePickNote,
+    isPayable,
+    payableForm,
+    isLinkMan,
+    linkManInfo,
+    invoiceSendTypeList,
+    invoiceTitleTypeList,
+    invoiceTypeList,
+    handleInvoiceType,
+    handleSendType,
+    handlePayable,
+    handleLinkMan,
+    handleSubmit,
+  }
+}
