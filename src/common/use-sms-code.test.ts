@@ -1,33 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { http, HttpResponse } from 'msw'
+import { api } from '@/service/api'
+import { fakeService, OK_ANSWER as OK, type FakeAnswer } from '@/test/fake-service'
 import { toastText } from '@/test/mount-screen'
 import { SMS_IDLE_CAPTION, useSmsCode, type SmsCodeOptions } from './use-sms-code'
 
 const SMS_URL = 'http://service.test/charging-app-api/frame/sendSmsCode'
-const sent: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const { server, sent, answer: serviceAnswer } = fakeService()
 afterEach(() => {
-  server.resetHandlers()
-  sent.length = 0
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-afterAll(() => server.close())
 
-function serviceAnswers(answer: JsonBodyType | 'network-error') {
-  server.use(
-    http.get(SMS_URL, ({ request }) => {
-      sent.push(new URL(request.url).search)
-      return answer === 'network-error' ? HttpResponse.error() : HttpResponse.json(answer)
-    }),
-  )
+function serviceAnswers(answer: FakeAnswer) {
+  serviceAnswer(api.frame.sendSmsCode, answer, { method: 'get' })
 }
-
-const OK = { success: true, code: 0, data: null, message: '' }
 
 function mountButton(phone = '13800000000', overrides: Partial<SmsCodeOptions> = {}) {
   let sms!: ReturnType<typeof useSmsCode>

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { MAIN_URL_NAME } from '@/common/constants'
 import { setStore } from '@/common/storage'
+import { api } from '@/service/api'
+import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import Forget from './index.vue'
 
-const bodies: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const service = fakeService()
+const bodies = service.sent
 afterEach(() => {
-  server.resetHandlers()
-  bodies.length = 0
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-afterAll(() => server.close())
 
-function serviceAnswers(origin: string, answer: JsonBodyType) {
-  server.use(
-    http.post(`${origin}/charging-app-api/frame/resetPassword`, async ({ request }) => {
-      bodies.push(await request.text())
-      return HttpResponse.json(answer)
-    }),
-  )
+function serviceAnswers(origin: string, answer: FakeAnswer) {
+  service.answer(api.frame.resetPassword, answer, { origin })
 }
 
 type Form = [phone: string, code: string, password: string, confirmPassword: string]
@@ -56,7 +47,7 @@ describe('password reset', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await import('@/view/common/login/index.vue')
     setStore(MAIN_URL_NAME, 'http://other.test')
-    serviceAnswers('http://other.test', { success: true, code: 0, data: null, message: '' })
+    serviceAnswers('http://other.test', OK_ANSWER)
     const { router } = await reset(['13800000000', '1234567', 'new pw', 'new pw'])
     await vi.waitFor(() => expect(bodies).toEqual(['&phone=13800000000&code=123456&password=new%20pw&confirmPassword=new%20pw']))
     await vi.waitFor(() => expect(toastText()).toBe('修改成功'))
@@ -75,19 +66,13 @@ describe('password reset', () => {
   it('asks for a reset code; without network it says so and the countdown runs on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    let query = ''
-    server.use(
-      http.get('http://service.test/charging-app-api/frame/sendSmsCode', ({ request }) => {
-        query = new URL(request.url).search
-        return HttpResponse.error()
-      }),
-    )
+    service.answer(api.frame.sendSmsCode, 'network-error', { method: 'get' })
     const { wrapper } = await mountScreen(Forget, '/forget?v=1')
     await wrapper.findAll('input')[0]!.setValue('13800000000')
     const button = wrapper.find('[data-test="sms-button"]')
     await button.trigger('click')
     await vi.waitFor(() => expect(toastText()).toBe('网络连接失败'))
-    expect(query).toBe('?codeUse=2&phone=13800000000')
+    expect(service.sent).toEqual(['?codeUse=2&phone=13800000000'])
     vi.advanceTimersByTime(59_000)
     await flushPromises()
     expect(button.text()).toBe('重新发送1秒')

@@ -1,28 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { api } from '@/service/api'
+import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import Register from './index.vue'
 
-const BASE = 'http://service.test/charging-app-api/'
-const bodies: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const service = fakeService()
+const bodies = service.sent
 afterEach(() => {
-  server.resetHandlers()
-  bodies.length = 0
   vi.useRealTimers()
 })
-afterAll(() => server.close())
 
-function serviceAnswers(answer: JsonBodyType) {
-  server.use(
-    http.post(`${BASE}frame/registerUser`, async ({ request }) => {
-      bodies.push(await request.text())
-      return HttpResponse.json(answer)
-    }),
-  )
+function serviceAnswers(answer: FakeAnswer) {
+  service.answer(api.frame.registerUser, answer)
 }
 
 type Form = [userName: string, phone: string, code: string, password: string, confirmPassword: string]
@@ -54,7 +44,7 @@ describe('registration', () => {
 
   it('sends the fields in order with an empty wechat, says "注册成功" and opens login 2 s later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    serviceAnswers({ success: true, code: 0, data: null, message: '' })
+    serviceAnswers(OK_ANSWER)
     const { router } = await register(['张 三', '13800000000', '123456', 'pw&1', 'pw&1'])
     await vi.waitFor(() => expect(bodies).toHaveLength(1))
     expect(bodies[0]).toBe('&userName=%E5%BC%A0%20%E4%B8%89&phone=13800000000&code=123456&password=pw%261&confirmPassword=pw%261&wechat=&openId=-1')
@@ -77,20 +67,14 @@ describe('registration', () => {
   })
 
   it('keeps the first six characters of the SMS code and asks for a code to register with', async () => {
-    let query = ''
-    server.use(
-      http.get(`${BASE}frame/sendSmsCode`, ({ request }) => {
-        query = new URL(request.url).search
-        return HttpResponse.json({ success: true, code: 0, data: null, message: '' })
-      }),
-    )
+    service.answer(api.frame.sendSmsCode, OK_ANSWER, { method: 'get' })
     const { wrapper } = await mountScreen(Register, '/register?v=1')
     const inputs = wrapper.findAll('input')
     await inputs[1]!.setValue('13800000000')
     await inputs[2]!.setValue('1234567')
     expect((inputs[2]!.element as HTMLInputElement).value).toBe('123456')
     await wrapper.find('[data-test="sms-button"]').trigger('click')
-    await vi.waitFor(() => expect(query).toBe('?codeUse=1&phone=13800000000'))
+    await vi.waitFor(() => expect(service.sent).toEqual(['?codeUse=1&phone=13800000000']))
   })
 
   it.each([

@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { describe, expect, it, vi } from 'vitest'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
 import type { SessionRecord } from '@/common/session'
+import { api } from '@/service/api'
+import { fakeService, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import { refreshProfile, type Profile } from './profile-refresh'
 import CommonUser from './index.vue'
 
-const bodies: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => {
-  server.resetHandlers()
-  bodies.length = 0
-})
-afterAll(() => server.close())
+const service = fakeService()
+const bodies = service.sent
 
 const BASE = { phone: '13800000000', token: 't', userId: 7 }
 const PROFILE = { wxName: '', city: '上海市', headImg: 'http://img.test/a.png', name: '张三' }
@@ -36,13 +30,8 @@ describe('profile refresh rules', () => {
 })
 
 describe('mine tab', () => {
-  function serviceAnswers(answer: JsonBodyType) {
-    server.use(
-      http.post('http://service.test/charging-app-api/setting/queryUserInfo', async ({ request }) => {
-        bodies.push(await request.text())
-        return HttpResponse.json(answer)
-      }),
-    )
+  function serviceAnswers(answer: FakeAnswer) {
+    service.answer(api.setting.queryUserInfo, answer)
   }
 
   it('asks for the profile, stores it and shows the name (not the WeChat name) and avatar', async () => {

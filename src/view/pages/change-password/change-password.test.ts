@@ -1,29 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { api } from '@/service/api'
+import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import ChangePassword from './index.vue'
 
-const bodies: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const service = fakeService()
+const bodies = service.sent
 afterEach(() => {
-  server.resetHandlers()
-  bodies.length = 0
   vi.useRealTimers()
 })
-afterAll(() => server.close())
 
-function serviceAnswers(answer: JsonBodyType) {
-  server.use(
-    http.post('http://service.test/charging-app-api/setting/editPassword', async ({ request }) => {
-      bodies.push(await request.text())
-      return HttpResponse.json(answer)
-    }),
-  )
+function serviceAnswers(answer: FakeAnswer) {
+  service.answer(api.setting.editPassword, answer)
 }
 
 async function open() {
@@ -44,7 +35,7 @@ describe('change password', () => {
 
   it('"修改成功", then back to settings 2 s later, still logged in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    serviceAnswers({ success: true, code: 0, data: null, message: '' })
+    serviceAnswers(OK_ANSWER)
     const { wrapper, router } = await open()
     const inputs = wrapper.findAll('input')
     for (const [index, value] of ['old1', 'new1', 'new1'].entries()) await inputs[index]!.setValue(value)

@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { api } from '@/service/api'
+import { fakeService, OK_ANSWER as OK, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import InfoChange from './index.vue'
 
-const URL = 'http://service.test/charging-app-api/setting/queryDefaultImages'
-const bodies: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => {
-  server.resetHandlers()
-  bodies.length = 0
-})
-afterAll(() => server.close())
+const service = fakeService()
+const bodies = service.sent
 
 const RECORD = { phone: '13800000000', token: 't', name: '张三', provinceId: 31, cityId: 310100 }
 const IMAGES = [
@@ -23,17 +16,10 @@ const IMAGES = [
   { imgName: 'a2', httpAddress: 'http://img.test/a2.png' },
 ]
 
-function serviceAnswers(save: JsonBodyType, images: JsonBodyType = { success: true, code: 0, data: IMAGES, message: '' }) {
-  server.use(
-    http.post(URL, async ({ request }) => {
-      const body = await request.text()
-      bodies.push(body)
-      return HttpResponse.json(body === '' ? images : save)
-    }),
-  )
+/** Without fields the operation lists the avatars; with them it saves. */
+function serviceAnswers(save: FakeAnswer, images: FakeAnswer = { success: true, code: 0, data: IMAGES, message: '' }) {
+  service.answer(api.setting.queryDefaultImages, (body) => (body === '' ? images : save))
 }
-
-const OK = { success: true, code: 0, data: null, message: '' }
 
 async function open(query: string) {
   setStore(USER_INFO, RECORD)

@@ -1,30 +1,21 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { config } from '@/common/config'
 import { MAIN_URL_NAME, USER_INFO, USER_OPEN_ID } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { api } from '@/service/api'
+import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import UserSetting from './index.vue'
 
-const bodies: string[] = []
-const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+const service = fakeService()
+const bodies = service.sent
 afterEach(() => {
-  server.resetHandlers()
-  bodies.length = 0
   vi.restoreAllMocks()
 })
-afterAll(() => server.close())
 
-function serviceAnswers(answer: JsonBodyType | 'network-error') {
-  server.use(
-    http.post('http://service.test/charging-app-api/frame/logout', async ({ request }) => {
-      bodies.push(await request.text())
-      return answer === 'network-error' ? HttpResponse.error() : HttpResponse.json(answer)
-    }),
-  )
+function serviceAnswers(answer: FakeAnswer) {
+  service.answer(api.frame.logout, answer)
 }
 
 async function openSettings() {
@@ -44,7 +35,7 @@ async function openSettings() {
 
 describe('logout', () => {
   it.each([
-    ['reachable', { success: true, code: 0, data: null, message: '' }, '/login', ''],
+    ['reachable', OK_ANSWER, '/login', ''],
     ['unreachable', 'network-error', '/user-setting', '网络连接失败'],
   ])('confirmed with the service %s: the session is gone, ends on %s', async (_case, answer, path, message) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -59,7 +50,7 @@ describe('logout', () => {
   })
 
   it('"取消" sends nothing and keeps the session', async () => {
-    serviceAnswers({ success: true, code: 0, data: null, message: '' })
+    serviceAnswers(OK_ANSWER)
     const { router, dialog } = await openSettings()
     ;(dialog.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await flushPromises()
