@@ -1,0 +1,76 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type Session, type TestService } from '../src/testing'
+
+let s: TestService
+let me: Session
+const dist = mkdtempSync(path.join(tmpdir(), 'lanyi-dist-'))
+
+beforeAll(async () => {
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>蓝驿</title>')
+  writeFileSync(path.join(dist, 'config.json'), '{"API_MAIN_URL":""}')
+  s = await startTestService({ staticDir: dist })
+  me = await s.login()
+})
+afterAll(() => s.close())
+
+const api = (p: string) => `${s.url}/charging-app-api/${p}`
+const headers = () => ({ phone: me.phone, userId: me.userId, token: me.token })
+
+describe('transport', () => {
+  it('serves the built client and its configuration next to the API', async () => {
+    const page = await fetch(`${s.url}/`)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('蓝驿')
+    expect(await (await fetch(`${s.url}/config.json`)).json()).toEqual({ API_MAIN_URL: '' })
+    expect((await fetch(`${s.url}/../../etc/passwd`)).status).toBe(404)
+    expect((await fetch(`${s.url}/demo-assets/avatars/..%2f..%2fpackage.json`)).status).toBe(404)
+  })
+
+  it.each([
+    ['an unknown operation', () => fetch(api('charge/nothing'), { method: 'POST', headers: headers() }), '接口不存在'],
+    ['a GET of a POST operation', () => fetch(api('charge/queryStation'), { headers: headers() }), '接口不存在'],
+    ['a body of another type', () => fetch(api('charge/queryStation'), { method: 'POST', headers: { ...headers(), 'Content-Type': 'text/xml' }, body: '<a/>' }), '不支持的请求格式'],
+    ['malformed JSON', () => fetch(api('frame/login'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":' }), '请求格式错误'],
+    [
+      'a body over 64 kB',
+      () => fetch(api('frame/login'), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `phone=${'1'.repeat(70 * 1024)}` }),
+      '请求内容过大',
+    ],
+  ])('answers %s with a failed envelope and HTTP 200', async (_label, send, message) => {
+    const res = await send()
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ success: false, code: expect.any(Number), data: null, message })
+  })
+
+  it('takes nested JSON values and prototype keys as plain bad input', async () => {
+    const json = await fetch(api('charge/sweepCodeValidate'), {
+      method: 'POST',
+      headers: { ...headers(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ numberId: { $gt: '' } }),
+    })
+    expect(await json.json()).toMatchObject({ success: false, message: 'numberId格式错误' })
+    const proto = await s.post('charge/sweepCodeValidate', { __proto__: 'x', constructor: 'y', numberId: '10002001' }, me)
+    expect(proto).toMatchObject({ success: true })
+  })
+
+  it('accepts an empty form and the client\'s leading "&"', async () => {
+    const empty = await fetch(api('charge/showBathRecords'), { method: 'POST', headers: { ...headers(), 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' })
+    expect(await empty.json()).toMatchObject({ success: true, data: [] })
+    const text = await fetch(api('charge/sweepCodeValidate'), { method: 'POST', headers: { ...headers(), 'Content-Type': 'application/x-www-form-urlencoded' }, body: '&numberId=10002001' })
+    expect(await text.json()).toMatchObject({ success: true })
+  })
+
+  it('limits entry requests per address when asked to', async () => {
+    const limited = await startTestService({ entryRatePerMinute: 3 })
+    try {
+      const tries = []
+      for (let i = 0; i < 4; i++) tries.push(await limited.post('frame/login', { phone: '13700000009', password: 'x' }))
+      expect(tries.map((t) => t.message)).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '请求过于频繁，请稍后再试'])
+    } finally {
+      await limited.close()
+    }
+  })
+})

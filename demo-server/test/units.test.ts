@@ -1,0 +1,77 @@
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db'
+import { distanceM, distanceText } from '../src/geo'
+import { parseArgs, UsageError } from '../src/options'
+import { touPeriod } from '../src/routes/charge'
+import { seed } from '../src/seed'
+import { couponCut } from '../src/simulation'
+import { StationIndex } from '../src/stations'
+
+describe('distance text', () => {
+  it.each([
+    [0, '0m'],
+    [849.6, '850m'],
+    [999.4, '999m'],
+    [999.6, '1.0km'],
+    [1249, '1.2km'],
+    [12_345, '12.3km'],
+  ])('%d m reads %s', (m, text) => expect(distanceText(m)).toBe(text))
+})
+
+describe('coupon cut', () => {
+  it.each([
+    [{ type: 1, value: 5, maxCutCents: 0 }, 5000, 500],
+    [{ type: 1, value: 30, maxCutCents: 0 }, 2000, 2000],
+    [{ type: 2, value: 8.5, maxCutCents: 0 }, 5000, 750],
+    [{ type: 2, value: 8.5, maxCutCents: 500 }, 5000, 500],
+    [{ type: 2, value: 9, maxCutCents: 0 }, 1, 0],
+  ])('%o on %i cents takes off %i', (terms, amount, cut) => expect(couponCut(terms, amount)).toBe(cut))
+})
+
+describe('time-of-use periods', () => {
+  it.each([
+    [0, 4], [6, 4], [7, 3], [9, 2], [11, 1], [13, 3], [15, 2], [19, 1], [21, 3], [23, 4],
+  ])('hour %i is period %i', (hour, period) => expect(touPeriod(hour)).toBe(period))
+})
+
+describe('options', () => {
+  it('reads the flags the e2e server passes', () => {
+    const o = parseArgs(['--port', '8090', '--db', ':memory:', '--static', '/tmp/x', '--speed', '60', '--quiet-sms', '--sms-peek', '--entry-rate', '0'], {})
+    expect(o).toMatchObject({ port: 8090, db: ':memory:', staticDir: '/tmp/x', speed: 60, quietSms: true, smsPeek: true, entryRatePerMinute: 0, host: '127.0.0.1' })
+    expect(parseArgs(['--seed-center', '13.405,52.52'], {}).seedCenter).toEqual({ lat: 52.52, lng: 13.405 })
+    expect(parseArgs([], { PORT: '9000', DEMO_PASSWORD: 'secret99' })).toMatchObject({ port: 9000, demoPassword: 'secret99' })
+  })
+  it.each([['--port', 'x'], ['--speed', '0'], ['--seed-center', '200,1'], ['--demo-password', '123'], ['--nope']])('rejects %s %s', (...args) => {
+    expect(() => parseArgs(args, {})).toThrow(UsageError)
+  })
+})
+
+describe('nearest stations', () => {
+  it('pages exactly like a full sort by distance, keyword or not', async () => {
+    const db = openDatabase(':memory:')
+    await seed(db, { center: { lat: 39.9, lng: 116.4 }, stationCount: 600, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
+    const index = new StationIndex(db)
+    const all = db.prepare('SELECT id, lat, lng, name FROM stations').all() as { id: number; lat: number; lng: number; name: string }[]
+    fc.assert(
+      fc.property(
+        fc.double({ min: 39.6, max: 40.2, noNaN: true }),
+        fc.double({ min: 116.0, max: 116.8, noNaN: true }),
+        fc.integer({ min: 0, max: 700 }),
+        fc.integer({ min: 0, max: 40 }),
+        fc.constantFrom('', '充电站', '望京'),
+        (lat, lng, offset, limit, keyword) => {
+          const expected = all
+            .filter((s) => !keyword || s.name.includes(keyword) || keyword === '充电站')
+            .map((s) => ({ id: s.id, d: distanceM(lat, lng, s.lat, s.lng) }))
+            .sort((a, b) => a.d - b.d || a.id - b.id)
+          const got = index.nearest(lat, lng, keyword, offset, limit)
+          expect(got.rows.map((r) => r.station.id)).toEqual(expected.slice(offset, offset + limit).map((e) => e.id))
+          expect(got.total).toBe(expected.length)
+        },
+      ),
+      { numRuns: 150, seed: 4242 },
+    )
+    db.close()
+  })
+})
