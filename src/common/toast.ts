@@ -39,19 +39,19 @@ export function hideLoading(): void {
   run((v) => v.closeToast())
 }
 
-/** A question with "确定" and "取消"; resolves true for "确定". */
-export async function confirm(message: string, title = ''): Promise<boolean> {
+/** A question with "确定" and "取消" (or the given labels); resolves true for the confirming button. */
+export async function confirm(message: string, title = '', buttons: { confirm?: string; cancel?: string } = {}): Promise<boolean> {
   const v = await loadToastControls()
   try {
-    await v.showConfirmDialog({ title, message, confirmButtonText: '确定', cancelButtonText: '取消' })
+    await v.showConfirmDialog({ title, message, confirmButtonText: buttons.confirm ?? '确定', cancelButtonText: buttons.cancel ?? '取消' })
     return true
   } catch {
     return false
   }
 }
 
-/** An alert with one "确定" button. */
-export async function alert(message: string, title = ''): Promise<void> {
+/** An alert with one button, "确定" unless told otherwise. */
+export async function alert(message: string, title = '', button = '确定'): Promise<void> {
   const v = await loadToastControls()
-  await v.showDialog({ title, message, confirmButtonText: '确定' }).catch(() => undefined)
+  await v.showDialog({ title, message, confirmButtonText: button }).catch(() => undefined)
 }

@@ -121,6 +121,59 @@ export interface AccountLists {
   otherAccounts?: AccountRecord[] | null
 }
 
+// ---------------------------------------------------------------- charging
+
+/** A validated pile (`charge/sweepCodeValidate`), kept whole under START_CHARGING_PILE_INFO. */
+export interface PileInfoRecord {
+  /** 0 free for a new charge, 1 busy. */
+  currStatus?: number | string
+  commAddr?: string
+  /** Connector (gun) number. */
+  num?: string | number
+  spec?: string
+  stationName?: string
+  address?: string
+  ename?: string
+  priceDesc?: string
+  serverFeeStr?: string
+  /** Default pre-charge amount in yuan. */
+  defaultMoney?: number | string | null
+  /** Id of the pile's account on the server. */
+  eid?: number | string
+  [key: string]: unknown
+}
+
+/** The accounts that may pay for a charge (`charge/initChargePayWay`); flags are 1 when offered. */
+export interface PayWayRecord {
+  hasPlatform?: number | string
+  hasOperator?: number | string
+  hasAlipay?: number | string
+  platformAccount?: AccountRecord | null
+  subPlatformAccount?: AccountRecord | null
+}
+
+/** A coupon as the charging screens see it. `type` 2 is a discount rate, anything else a sum of money. */
+export interface CouponRecord {
+  couponId?: number | string
+  /** What this coupon takes off this charge, in yuan. */
+  actualCutMoney?: number | string
+  type?: number | string
+  value?: number | string
+  desc?: string
+  companyName?: string
+  validity?: string
+  unUsableMsg?: string
+  [key: string]: unknown
+}
+
+/** The coupons of an account for a pending charge (`charge/initChargeCoupon`). */
+export interface CouponListRecord {
+  usableCous: CouponRecord[]
+  unUsableCous: CouponRecord[]
+  receiptCous: CouponRecord[]
+  finishCous: CouponRecord[]
+}
+
 // ---------------------------------------------------------------- invoices
 
 /** One offered choice of the invoice screens: an invoice type, a delivery kind or a title type. */

@@ -1,0 +1,134 @@
+import { computed, onMounted, onUnmounted, ref } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { alert, confirm, toast } from '@/common/toast'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+import type { ProcessVO } from '@/service/types'
+
+/** The session overview of `charge/showSimpleRecord`. */
+export interface OverView {
+  status: number
+  msg: string
+  processVO: ProcessVO
+}
+
+export const POLL_MS = 10000
+/** After a confirmed stop the button rests this long, answered or not. */
+export const SHUTDOWN_LOCK_MS = 6000
+export const SHUTDOWN_TIMEOUT_MS = 120000
+
+const MESSAGE_STATES = [6, 21, -1, 1]
+const FROZEN_STATES = [6, 21]
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+function initialOverView(): OverView {
+  return {
+    status: 0,
+    msg: '',
+    processVO: { numberId: '', name: '', chargeMode: '', soc: 0, chargeEnergy: 0, chargeLen: 0, totalFee: 0 },
+  }
+}
+
+function overViewOf(data: Record<string, unknown>): OverView {
+  const status = Number(data.status)
+  return {
+    status: Number.isFinite(status) ? status : 0,
+    msg: typeof data.msg === 'string' ? data.msg : data.msg == null ? '' : String(data.msg),
+    processVO: isRecord(data.processVO) ? (data.processVO as ProcessVO) : initialOverView().processVO,
+  }
+}
+
+/**
+ * One running charge: polled every 10 s from entry until it is over for this screen (ended, refused,
+ * stopped) or the screen is left; answers that arrive after that change nothing.
+ */
+export function useChargingBattery() {
+  const route = useRoute()
+  const router = useRouter()
+  const code = typeof route.query.code === 'string' ? route.query.code : ''
+
+  const overView = ref<OverView>(initialOverView())
+  const num = ref<number | null>(null)
+  const btnVal = ref('结束充电')
+  const isF = ref(false)
+  const isDisable = ref(false)
+
+  let alive = true
+  let polling = false
+  let pollTimer: ReturnType<typeof setInterval> | undefined
+  let lockTimer: ReturnType<typeof setTimeout> | undefined
+
+  const status = computed(() => overView.value.status)
+  const showMsg = computed(() => MESSAGE_STATES.includes(status.value))
+  const isFrozen = computed(() => FROZEN_STATES.includes(status.value))
+  const isRing = computed(() => String(overView.value.processVO.chargeMode) === '2')
+  const isWave = computed(() => status.value === 3)
+
+  function stopPolling(): void {
+    polling = false
+    clearInterval(pollTimer)
+    pollTimer = undefined
+  }
+
+  function finish(label: string): void {
+    btnVal.value = label
+    isF.value = true
+    stopPolling()
+  }
+
+  async function showSimpleRecord(): Promise<void> {
+    const answer = await post<unknown>(api.charge.showSimpleRecord, { numberId: code })
+    if (!polling) return
+    if (!answer.success) {
+      // A lost answer is no news: the next poll may get through.
+      if (answer.code === -1) return
+      finish('退出')
+      void alert(answer.message, '充电提醒', '我知道了')
+      return
+    }
+    if (!isRecord(answer.data)) return
+    overView.value = overViewOf(answer.data)
+    const soc = overView.value.processVO.soc
+    num.value = typeof soc === 'number' ? soc : soc == null ? null : Number(soc)
+    if (overView.value.status === 5) finish('完成')
+    else if (overView.value.status === -1) finish('退出')
+  }
+
+  async function handleButton(): Promise<void> {
+    if (isF.value) {
+      void router.push({ name: 'home' })
+      return
+    }
+    if (isFrozen.value || isDisable.value) return
+    const sure = await confirm('充电尚未完成，确认结束？', '结束充电')
+    if (!sure || isDisable.value || isF.value || !alive) return
+    isDisable.value = true
+    clearTimeout(lockTimer)
+    lockTimer = setTimeout(() => {
+      isDisable.value = false
+    }, SHUTDOWN_LOCK_MS)
+    const answer = await post(api.charge.shutdownCharge, { numberId: code }, SHUTDOWN_TIMEOUT_MS)
+    if (!alive || isF.value) return
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    clearTimeout(lockTimer)
+    isDisable.value = false
+    finish('完成')
+  }
+
+  onMounted(() => {
+    polling = true
+    void showSimpleRecord()
+    pollTimer = setInterval(() => void showSimpleRecord(), POLL_MS)
+  })
+  onUnmounted(() => {
+    alive = false
+    stopPolling()
+    clearTimeout(lockTimer)
+  })
+
+  return { code, overView, num, btnVal, isF, isDisable, status, showMsg, isFrozen, isRing, isWave, handleButton }
+}

@@ -1,0 +1,267 @@
+import { computed, onMounted, onUnmounted, ref, watch } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+import { CHARGING_PAY_COUPON_LIST, SELECT_COUPON_INFO, SELECT_CUPON_ACCOUNT, START_CHARGING_PILE_INFO } from '@/common/constants'
+import { centsToText, toCents } from '@/common/money'
+import { getStore, removeStore, setStore } from '@/common/storage'
+import { confirm, hideLoading, showLoading, toast } from '@/common/toast'
+import { api } from '@/service/api'
+import { post } from '@/service/post'
+import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
+import { couponListOf } from './coupon-list'
+
+export type PayWay = 1 | 2
+/** The coupon row's hint: 1 none usable, 2 count of usable, 3 the discount applied, 4 coupons to receive. */
+export type HintState = 0 | 1 | 2 | 3 | 4
+
+/** The start request may take this long: the pile has to answer the service. */
+export const START_TIMEOUT_MS = 120000
+/** A start still unanswered after this long gets the communication countdown. */
+export const COUNTDOWN_DELAY_MS = 5000
+const COUNTDOWN_FROM = 121
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+export function useChargingPay() {
+  const route = useRoute()
+  const router = useRouter()
+  const queryText = (name: string) => (typeof route.query[name] === 'string' ? (route.query[name] as string) : '')
+  /** The pre-charge amount exactly as the start-charging screen sent it. */
+  const preMoney = queryText('preMoney')
+  const code = queryText('code')
+  const stored = getStore<PileInfoRecord>(START_CHARGING_PILE_INFO)
+  const pileInfo: PileInfoRecord = isRecord(stored) ? stored : {}
+
+  const eid = ref<number | string | null>(null)
+  const payWay = ref<PayWay | null>(null)
+  const hasPlatform = ref<number | string | null>(null)
+  const hasOperator = ref<number | string | null>(null)
+  const hasAlipay = ref<number | string | null>(null)
+  const platformAccount = ref<AccountRecord>({})
+  const subPlatformAccount = ref<AccountRecord>({})
+  const couponList = ref<CouponListRecord>(couponListOf(null))
+  const selectCoupon = ref<CouponRecord>({})
+  const actualCutMoney = ref<number | string | null>(null)
+  const hint = ref<HintState>(0)
+  const isChangeAccount = ref(false)
+  const isDisable = ref(false)
+  const isRequest = ref(true)
+  const num = ref(COUNTDOWN_FROM)
+  /** The coupons of the chosen account have been applied, so the amount to pay is known. */
+  const isPayReady = ref(false)
+
+  let alive = true
+  let couponGeneration = 0
+  let couponLoading = false
+  let waitTimer: ReturnType<typeof setTimeout> | undefined
+  let countdownTimer: ReturnType<typeof setInterval> | undefined
+
+  const offered = (flag: unknown) => String(flag) === '1'
+  const accountOf = (way: PayWay | null): AccountRecord =>
+    way === 1 ? platformAccount.value : way === 2 ? subPlatformAccount.value : {}
+  const chosenAccount = computed(() => accountOf(payWay.value))
+  const usableCount = computed(() => couponList.value.usableCous.length)
+  const hasCoupon = computed(() => hint.value === 3)
+
+  /** The amount to pay, known once the coupons have set the cut; in cents, so it does not drift. */
+  const actualPayMoney = computed(() =>
+    actualCutMoney.value === null ? null : (toCents(preMoney) - toCents(actualCutMoney.value)) / 100,
+  )
+
+  async function initChargePayWay(): Promise<void> {
+    const answer = await post<PayWayRecord>(api.charge.initChargePayWay, { eid: pileInfo.eid })
+    if (!alive) return
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    const data: PayWayRecord = isRecord(answer.data) ? answer.data : {}
+    hasPlatform.value = data.hasPlatform ?? null
+    hasOperator.value = data.hasOperator ?? null
+    hasAlipay.value = data.hasAlipay ?? null
+    platformAccount.value = isRecord(data.platformAccount) ? data.platformAccount : {}
+    subPlatformAccount.value = isRecord(data.subPlatformAccount) ? data.subPlatformAccount : {}
+    const remembered = getStore<unknown>(SELECT_CUPON_ACCOUNT)
+    if (remembered === 1 || remembered === 2) payWay.value = remembered
+    else if (offered(hasPlatform.value)) payWay.value = 1
+    else if (offered(hasOperator.value)) payWay.value = 2
+  }
+
+  watch(payWay, (way) => {
+    eid.value = accountOf(way).eid ?? null
+    void initChargeCoupon()
+  })
+
+  async function initChargeCoupon(): Promise<void> {
+    // Only the answer for the account chosen last counts.
+    const generation = ++couponGeneration
+    isPayReady.value = false
+    couponLoading = true
+    const answer = await post<CouponListRecord>(api.charge.initChargeCoupon, { subEid: eid.value, preMoney })
+    if (!alive || generation !== couponGeneration) return
+    couponLoading = false
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    applyCouponList(couponListOf(answer.data))
+  }
+
+  function applyCouponList(list: CouponListRecord): void {
+    couponList.value = list
+    setStore(CHARGING_PAY_COUPON_LIST, list)
+    const chosen = getStore<unknown>(SELECT_COUPON_INFO)
+    if (isChangeAccount.value || chosen === null) freshChoice(list)
+    else if (isRecord(chosen)) {
+      const same = list.usableCous.filter((c) => String(c.couponId) === String(chosen.couponId)).at(-1)
+      if (same && toCents(same.actualCutMoney) === toCents(chosen.actualCutMoney)) {
+        selectCoupon.value = chosen
+        actualCutMoney.value = (chosen.actualCutMoney as number | string | undefined) ?? 0
+        hint.value = 3
+      } else freshChoice(list)
+    } else {
+      // The driver chose to use no coupon.
+      selectCoupon.value = {}
+      actualCutMoney.value = 0
+      hint.value = 2
+    }
+    setStore(SELECT_CUPON_ACCOUNT, payWay.value)
+    isPayReady.value = true
+  }
+
+  function freshChoice(list: CouponListRecord): void {
+    const first = list.usableCous[0]
+    if (first) {
+      selectCoupon.value = first
+      actualCutMoney.value = first.actualCutMoney ?? 0
+      hint.value = 3
+      setStore(SELECT_COUPON_INFO, first)
+      return
+    }
+    selectCoupon.value = {}
+    actualCutMoney.value = 0
+    hint.value = list.receiptCous.length > 0 ? 4 : 1
+  }
+
+  function handleSelectPayWay(way: PayWay): void {
+    if (isDisable.value || payWay.value === way) return
+    couponList.value = couponListOf(null)
+    selectCoupon.value = {}
+    removeStore(SELECT_COUPON_INFO)
+    isChangeAccount.value = true
+    payWay.value = way
+  }
+
+  function handleCoupon(): void {
+    if (isDisable.value || payWay.value === null) return
+    void router.push({ path: '/charging-coupon', query: { eid: String(eid.value ?? ''), preMoney } })
+  }
+
+  function stopCountdown(): void {
+    clearInterval(countdownTimer)
+    countdownTimer = undefined
+    num.value = COUNTDOWN_FROM
+  }
+
+  function startCountdown(): void {
+    countdownTimer = setInterval(() => {
+      num.value -= 1
+      toast(`通讯中,耐心等待${num.value}秒`, 1000)
+      if (num.value <= 1) stopCountdown()
+    }, 1000)
+  }
+
+  function armWait(): void {
+    clearTimeout(waitTimer)
+    waitTimer = setTimeout(() => {
+      waitTimer = undefined
+      if (countdownTimer !== undefined) stopCountdown()
+      else if (isRequest.value) startCountdown()
+    }, COUNTDOWN_DELAY_MS)
+  }
+
+  async function handleStart(): Promise<void> {
+    // Nothing may be sent before an account is chosen and its coupons have set the amount to pay.
+    if (payWay.value === null) {
+      if (!isDisable.value) toast('暂无可用的支付账户')
+      return
+    }
+    if (!isPayReady.value) {
+      if (!couponLoading && !isDisable.value) void initChargeCoupon()
+      return
+    }
+    isRequest.value = true
+    if (isDisable.value) return
+    isDisable.value = true
+
+    const account = chosenAccount.value
+    if (toCents(actualPayMoney.value) > toCents(account.usableMoney)) {
+      const recharge = await confirm('当前账户余额不足，是否前往充值', '余额不足', { confirm: '去充值', cancel: '取消' })
+      if (recharge && alive) toast('暂未开放用户充值')
+      isDisable.value = false
+      return
+    }
+
+    showLoading()
+    if (countdownTimer === undefined) armWait()
+    const answer = await post(
+      api.charge.startCharge,
+      {
+        actualMoney: centsToText(toCents(actualPayMoney.value)),
+        numberId: code,
+        payWay: payWay.value,
+        preMoney,
+        couponId: hasCoupon.value ? selectCoupon.value.couponId : undefined,
+        eid: eid.value,
+        subEid: pileInfo.eid,
+      },
+      START_TIMEOUT_MS,
+    )
+    if (!alive) return
+    isRequest.value = false
+    clearTimeout(waitTimer)
+    waitTimer = undefined
+    stopCountdown()
+    isDisable.value = false
+    hideLoading()
+    if (!answer.success) {
+      toast(answer.message)
+      return
+    }
+    removeStore(SELECT_COUPON_INFO)
+    void router.push({ path: '/charging-battery', query: { eid: String(eid.value ?? ''), preMoney, code } })
+  }
+
+  onMounted(() => void initChargePayWay())
+  onUnmounted(() => {
+    alive = false
+    clearTimeout(waitTimer)
+    stopCountdown()
+  })
+
+  return {
+    preMoney,
+    code,
+    eid,
+    payWay,
+    hasPlatform,
+    hasOperator,
+    hasAlipay,
+    platformAccount,
+    subPlatformAccount,
+    couponList,
+    selectCoupon,
+    actualCutMoney,
+    actualPayMoney,
+    hint,
+    usableCount,
+    hasCoupon,
+    isDisable,
+    isPayReady,
+    isRequest,
+    num,
+    offered,
+    handleSelectPayWay,
+    handleCoupon,
+    handleStart,
+  }
+}
