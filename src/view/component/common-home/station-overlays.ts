@@ -90,12 +90,17 @@ export function cardTexts(s: StationRecord, rem: number): (OverlayElement & { id
   const upper = { bottom: Hc / 2, height: Hc / 2 }
   const middle = { top: 0, height: Hc }
   const lower = { top: Hc / 4, height: (Hc * 5) / 8 }
+  // Name, label and address end before the navigation zone (the card's right fifth), so long texts
+  // are cut there instead of running under its arrow.
+  const textEnd = 0.8 * CARD_WIDTH_REM * rem - 8
+  const upTo = (left: number) => ({ width: Math.max(0, textEnd - left) })
   const item = (id: string, value: string, left: number, box: object, size: number, color: string, verticalAlign: 'middle' | 'bottom' = 'middle') =>
     ({ kind: 'text', id, text: value, box: { ...box, left }, style: { size, color, align: 'left', verticalAlign } }) as OverlayElement & { id: string }
+  const abbrLeft = P + 16 * length(s.name) + 5
   return [
-    item('name', text(s.name), P, upper, 16, DARK),
-    item('abbr', text(s.abbr), P + 16 * length(s.name) + 5, upper, 13, GREY),
-    item('address', `${text(s.address)}  | ${text(s.distanceStr)}`, P, middle, 12, GREY),
+    item('name', text(s.name), P, { ...upper, ...upTo(P) }, 16, DARK),
+    item('abbr', text(s.abbr), abbrLeft, { ...upper, ...upTo(abbrLeft) }, 13, GREY),
+    item('address', `${text(s.address)}  | ${text(s.distanceStr)}`, P, { ...middle, ...upTo(P) }, 12, GREY),
     item('freeLabel', '空闲', x1, lower, 13, GREY, 'bottom'),
     item('free', text(s.freePileCounts), x2, lower, 14, HIGHLIGHT, 'bottom'),
     item('total', `/${text(s.pileCounts)}`, x3, lower, 12, GREY, 'bottom'),
