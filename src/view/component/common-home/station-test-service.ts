@@ -1,12 +1,12 @@
-// Test support for the station screens: a fake charging service (MSW) that answers by operation and
-// records each request's form body, a signed-in driver, and small station fixtures.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+// Test support for the station screens: the shared fake service, answering by operation with a
+// recorded form body per request, a signed-in driver, and small station fixtures.
+import { afterEach, beforeEach, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { closeDialog } from 'vant'
 import { USER_INFO } from '@/common/constants'
 import { setStore } from '@/common/storage'
 import type { StationRecord } from '@/service/types'
+import { fakeService } from '@/test/fake-service'
 
 type Answer = unknown
 type Handler = (fields: Record<string, string>) => Answer | Promise<Answer>
@@ -35,29 +35,31 @@ export function station(id: number, extra: Partial<StationRecord> = {}): Station
 
 export const stations = (from: number, count: number) => Array.from({ length: count }, (_, i) => station(from + i))
 
+/** The fake service of a station test file: every operation answers, by default with an empty success. */
 export function useStationService() {
-  const server = setupServer(
-    http.post('http://service.test/charging-app-api/*', async ({ request }) => {
-      const operation = new URL(request.url).pathname.replace('/charging-app-api/', '')
-      const body = await request.text()
-      const fields = Object.fromEntries(new URLSearchParams(body))
-      calls.push({ operation, fields, body })
-      const handler = handlers.get(operation)
-      return HttpResponse.json((handler ? await handler(fields) : ok([])) as object)
-    }),
-  )
+  const { server } = fakeService()
   const handlers = new Map<string, Handler>()
   const calls: { operation: string; fields: Record<string, string>; body: string }[] = []
 
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-  beforeEach(() => setStore(USER_INFO, { phone: '13800000000', userId: 1, token: 't' }))
+  beforeEach(() => {
+    setStore(USER_INFO, { phone: '13800000000', userId: 1, token: 't' })
+    server.use(
+      http.post('http://service.test/charging-app-api/*', async ({ request }) => {
+        const operation = new URL(request.url).pathname.replace('/charging-app-api/', '')
+        const body = await request.text()
+        const fields = Object.fromEntries(new URLSearchParams(body))
+        calls.push({ operation, fields, body })
+        const handler = handlers.get(operation)
+        return HttpResponse.json((handler ? await handler(fields) : ok([])) as object)
+      }),
+    )
+  })
   afterEach(() => {
     handlers.clear()
     calls.length = 0
     closeDialog()
     vi.useRealTimers()
   })
-  afterAll(() => server.close())
 
   return {
     on(operation: string, answer: Answer | Handler): void {
