@@ -63,3 +63,12 @@ export function kindId(value: unknown): number | undefined {
 export function regionParts(contact: ContactRecord, separator: string): string {
   return [contact.province, contact.city, contact.county].map((part) => (part == null ? '' : String(part))).join(separator)
 }
+
+/** The enterprise fields of an invoice title: label, field and placeholder, in the order shown. */
+export const ENTERPRISE_FIELDS = [
+  ['税务登记证号：', 'taxNo', '请填写税务登记证号'],
+  ['基本开户银行：', 'bankName', '请填写基本开户银行'],
+  ['基本开户账号：', 'bankAccount', '请填写基本开户账号'],
+  ['注册场所地址：', 'registAddr', '请填写注册场所地址'],
+  ['注册固定电话：', 'registPhone', '请填写注册固定电话'],
+] as const

@@ -1,0 +1,28 @@
+import { onBeforeUnmount } from 'vue'
+import { useRouter } from 'vue-router'
+import { toast } from '@/common/toast'
+import type { ServiceAnswer } from '@/service/types'
+
+/**
+ * "保存" of an editing screen: one save at a time; a refusal shows its message and the form stays;
+ * a success runs `saved` and goes back one screen, once, and only while the screen is still shown.
+ */
+export function useSaveAndBack(send: () => Promise<ServiceAnswer<unknown>>, saved: () => void): () => Promise<void> {
+  const router = useRouter()
+  let saving = false
+  let left = false
+  onBeforeUnmount(() => (left = true))
+
+  return async () => {
+    if (saving) return
+    saving = true
+    const answer = await send()
+    if (!answer.success) {
+      saving = false
+      toast(answer.message)
+      return
+    }
+    saved()
+    if (!left) router.back()
+  }
+}
