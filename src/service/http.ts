@@ -1,4 +1,4 @@
-import ky, { HTTPError, TimeoutError, type KyInstance } from 'ky'
+import type { KyInstance } from 'ky'
 import { API_SECOND_URL } from '@/common/config'
 import { clearSession, getOpenId, getOrigin, getSession } from '@/common/session'
 import { api } from './api'
@@ -54,36 +54,49 @@ function endSession(): void {
     clearSession()
     onSessionEnded()
   }
-  http
-    .post(operationUrl(getOrigin(), api.frame.logout), { body, headers: sessionHeaders(), timeout: DEFAULT_TIMEOUT })
+  getHttp()
+    .then((http) => http.post(operationUrl(getOrigin(), api.frame.logout), { body, headers: sessionHeaders(), timeout: DEFAULT_TIMEOUT }))
     .then(done, done)
 }
 
-/** The one HTTP client: every request of the app goes through it and its hooks. */
-export const http: KyInstance = ky.create({
-  timeout: DEFAULT_TIMEOUT,
-  retry: 0,
-  throwHttpErrors: true,
-  hooks: {
-    beforeRequest: [
-      (request) => {
-        request.headers.set('Content-Type', FORM)
+type Ky = typeof import('ky')
+let kyModule: Ky | null = null
+let client: Promise<KyInstance> | null = null
+
+/**
+ * The one HTTP client: every request of the app goes through it and its hooks. It is created on
+ * the first request, so a screen that sends nothing yet (the login form) does not wait for it.
+ */
+export function getHttp(): Promise<KyInstance> {
+  client ??= import('ky').then((m) => {
+    kyModule = m
+    return m.default.create({
+      timeout: DEFAULT_TIMEOUT,
+      retry: 0,
+      throwHttpErrors: true,
+      hooks: {
+        beforeRequest: [
+          (request) => {
+            request.headers.set('Content-Type', FORM)
+          },
+        ],
+        afterResponse: [
+          async (request, _options, response) => {
+            if (!response.ok) return response
+            const code = answerCode(await response.clone().text())
+            if (code === undefined || !SESSION_ENDING.has(code)) return response
+            // The logout request itself may answer 1006: ending twice would loop.
+            if (request.url.endsWith(api.frame.logout)) return response
+            if (!getSession()) throw new SessionGoneError('session already ended')
+            endSession()
+            return response
+          },
+        ],
       },
-    ],
-    afterResponse: [
-      async (request, _options, response) => {
-        if (!response.ok) return response
-        const code = answerCode(await response.clone().text())
-        if (code === undefined || !SESSION_ENDING.has(code)) return response
-        // The logout request itself may answer 1006: ending twice would loop.
-        if (request.url.endsWith(api.frame.logout)) return response
-        if (!getSession()) throw new SessionGoneError('session already ended')
-        endSession()
-        return response
-      },
-    ],
-  },
-})
+    })
+  })
+  return client
+}
 
 export type TransportFailureKind = 'timeout' | 'network' | `http ${number}` | 'session'
 
@@ -96,8 +109,8 @@ export function transportFailure<T = null>(): ServiceAnswer<T> {
 }
 
 function failureKind(error: unknown): TransportFailureKind {
-  if (error instanceof TimeoutError) return 'timeout'
-  if (error instanceof HTTPError) return `http ${error.response.status}`
+  if (kyModule && error instanceof kyModule.TimeoutError) return 'timeout'
+  if (kyModule && error instanceof kyModule.HTTPError) return `http ${error.response.status}`
   if (error instanceof SessionGoneError) return 'session'
   return 'network'
 }
@@ -135,6 +148,7 @@ export async function send(
   init: { method?: 'get' | 'post'; body?: string; headers?: Record<string, string>; timeout?: number } = {},
 ): Promise<DirectResult> {
   try {
+    const http = await getHttp()
     const response = await http(url, {
       method: init.method ?? 'post',
       body: init.method === 'get' ? undefined : (init.body ?? ''),

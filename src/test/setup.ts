@@ -3,6 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { config } from '@/common/config'
 import { loadToastControls } from '@/common/toast'
+import { getHttp } from '@/service/http'
 
 // Each test starts with empty storage, the test origin and no toast left from the one before.
 beforeEach(() => {
@@ -10,8 +11,9 @@ beforeEach(() => {
   config.API_MAIN_URL = 'http://service.test'
 })
 
-// Loaded up front so toasts show synchronously, as they do once a running app has shown one.
-beforeAll(() => loadToastControls())
+// Loaded up front, as in a running app after its first request and first toast, so tests see
+// requests and toasts without extra turns of the event loop.
+beforeAll(() => Promise.all([loadToastControls(), getHttp()]))
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
