@@ -1,11 +1,10 @@
 import { onMounted, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { useTimeoutFn } from '@vueuse/core'
-import { showDialog } from 'vant'
 import { RECHARGE_LIST } from '@/common/constants'
 import { keepTwoDecimals } from '@/common/money'
 import { getOrigin } from '@/common/session'
-import { alert, toast } from '@/common/toast'
+import { alert, loadToastControls, toast } from '@/common/toast'
 import { isAmount } from '@/common/validators'
 import { platform } from '@/platform'
 import { api, type Operation } from '@/service/api'
@@ -120,7 +119,8 @@ export function useBalanceRecharge() {
     const pre = await direct<{ rechargeId?: unknown } | null>(api.recharge.preRecharge, { eid, amount, payWay: payWay.value })
     if (!pre) return
     if (!pre.success) {
-      await showDialog({ title: '充值提醒', message: pre.message, confirmButtonText: '我知道了' }).catch(() => undefined)
+      const controls = await loadToastControls()
+      await controls.showDialog({ title: '充值提醒', message: pre.message, confirmButtonText: '我知道了' }).catch(() => undefined)
       return
     }
     if (!isRecord(pre.data)) {
