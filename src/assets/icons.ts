@@ -33,6 +33,7 @@ export const ICONS: Record<string, string> = {
   'icon-weixuanzhong': 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20z',
   'icon-shanchu': 'M4 7h16M9 7V4h6v3M6 7l1 14h10l1-14M10 11v6M14 11v6',
   'icon-tianjia': 'M12 5v14M5 12h14',
+  'icon-qianbao': 'M4 7h15a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h11v3M16 13.5h2',
 }
 
 /** The path data of an icon identifier; an unknown one draws nothing rather than failing. */
