@@ -6,7 +6,7 @@ import { installLayout } from '@/app/layout'
 import { installErrorReporting } from '@/app/errors'
 import { ConfigError, loadConfig } from '@/common/config'
 import { PAGE_VERSION } from '@/common/constants'
-import { setSessionEndedHandler } from '@/service/http'
+import { setSessionEndedHandler } from '@/service/session-end'
 import { setPlatform } from '@/platform'
 import '@/app/global.css'
 

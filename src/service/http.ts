@@ -3,6 +3,7 @@ import { API_SECOND_URL } from '@/common/config'
 import { clearSession, getOpenId, getOrigin, getSession } from '@/common/session'
 import { api } from './api'
 import { serializeForm } from './serialize-form'
+import { notifySessionEnded } from './session-end'
 import type { ServiceAnswer } from './types'
 
 export const DEFAULT_TIMEOUT = 6000
@@ -12,12 +13,7 @@ const SESSION_ENDING = new Set([1005, 1006])
 /** Raised by the answer hook when a session-ending answer arrives after the session is gone. */
 class SessionGoneError extends Error {}
 
-let onSessionEnded: () => void = () => {}
-
-/** Wires what happens after a session-ending answer (the login screen is shown). */
-export function setSessionEndedHandler(handler: () => void): void {
-  onSessionEnded = handler
-}
+export { setSessionEndedHandler } from './session-end'
 
 /** The service answer's `code`, when the body is a JSON object that has one. */
 function answerCode(text: string): number | undefined {
@@ -52,7 +48,7 @@ function endSession(): void {
   const body = serializeForm({ phone: session?.phone, openId: getOpenId(), logout: 'logout' })
   const done = () => {
     clearSession()
-    onSessionEnded()
+    notifySessionEnded()
   }
   getHttp()
     .then((http) => http.post(operationUrl(getOrigin(), api.frame.logout), { body, headers: sessionHeaders(), timeout: DEFAULT_TIMEOUT }))

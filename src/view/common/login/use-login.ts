@@ -1,16 +1,12 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { useAppStore } from '@/app/store'
-import { API_SECOND_URL } from '@/common/config'
 import { IS_WECHAT_LOGIN, MAIN_URL_NAME, PAGE_VERSION, USER_INFO } from '@/common/constants'
 import { getOpenId } from '@/common/session'
 import { setStore } from '@/common/storage'
 import { hideLoading, showLoading, toast } from '@/common/toast'
 import { useOriginSwitch } from '@/common/use-origin-switch'
 import { isPhoneNumber } from '@/common/validators'
-import { api } from '@/service/api'
-import { send, TRANSPORT_FAILURE_MESSAGE } from '@/service/http'
-import { serializeForm } from '@/service/serialize-form'
 
 /** The login form: validation, the direct `frame/login` request and what a success leaves behind. */
 export function useLogin() {
@@ -34,9 +30,10 @@ export function useLogin() {
       return
     }
     showLoading()
+    // The HTTP client loads with the first request, so the form shows without waiting for it.
+    const { requestLogin, TRANSPORT_FAILURE_MESSAGE } = await import('./login-request')
     const switchIp = origin.switchIp.value
-    const body = serializeForm({ isWechat: IS_WECHAT_LOGIN, phone: phone.value, password: password.value, openId: getOpenId() })
-    const result = await send(switchIp + API_SECOND_URL + api.frame.login, { body })
+    const result = await requestLogin(switchIp, { isWechat: IS_WECHAT_LOGIN, phone: phone.value, password: password.value, openId: getOpenId() })
     if (!result.ok) {
       // The loading toast is replaced by the message; it would end at its 6000 ms limit anyway.
       toast(TRANSPORT_FAILURE_MESSAGE)
