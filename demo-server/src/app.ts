@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Context, Handler, AuthedOp, OpenOp, Router } from './context'
-import { Code, fail, ok, Refusal, type Envelope } from './envelope'
+import { Code, fail, ok, RawJson, Refusal, type Envelope } from './envelope'
 import { Fields, type RawFields } from './fields'
 import { registerFrame } from './routes/frame'
 import { registerSetting } from './routes/setting'
@@ -78,7 +78,9 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
 
   const run = async <T>(handler: Handler<T>, op: T, reply: FastifyReply) => {
     try {
-      return reply.send(await handler(op))
+      const answer = await handler(op)
+      if (answer instanceof RawJson) return reply.type('application/json; charset=utf-8').send(answer.bytes)
+      return reply.send(answer)
     } catch (err) {
       if (err instanceof Refusal) return reply.send(fail(err.message, err.code))
       throw err
@@ -106,8 +108,10 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
     },
   }
 
-  // A trivial route for health checks and as the benchmark's baseline.
-  app.get(API_PREFIX + 'health', async () => ok({ status: 'up' }))
+  // A trivial route for health checks and as the benchmark's baseline (POST: the shape of every operation).
+  const health = async () => ok({ status: 'up' })
+  app.get(API_PREFIX + 'health', health)
+  app.post(API_PREFIX + 'health', health)
 
   registerFrame(router, ctx)
   registerSetting(router, ctx)

@@ -47,6 +47,8 @@ export class Sessions {
   private readonly lookup
   private readonly revokeOne
   private readonly revokeUser
+  // Sessions looked up recently, kept in memory only. Every revocation goes through this class, so it stays true.
+  private readonly cache = new Map<string, { user: SessionUser; expiresAt: number; hash: string }>()
 
   constructor(
     db: DB,
@@ -55,7 +57,7 @@ export class Sessions {
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     this.lookup = db.prepare(
-      `SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
+      `SELECT u.id, u.phone, s.expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
     )
     this.revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
@@ -71,16 +73,33 @@ export class Sessions {
 
   find(token: string): SessionUser | undefined {
     if (!token || token.length > 200) return undefined
-    return this.lookup.get(sha256(token), this.clock()) as SessionUser | undefined
+    const now = this.clock()
+    const hit = this.cache.get(token)
+    if (hit) {
+      if (hit.expiresAt > now) return hit.user
+      this.cache.delete(token)
+      return undefined
+    }
+    const hash = sha256(token)
+    const row = this.lookup.get(hash, now) as (SessionUser & { expiresAt: number }) | undefined
+    if (!row) return undefined
+    if (this.cache.size >= 10_000) this.cache.clear()
+    const user = { id: row.id, phone: row.phone }
+    this.cache.set(token, { user, expiresAt: row.expiresAt, hash })
+    return user
   }
 
   revoke(token: string): void {
-    if (token && token.length <= 200) this.revokeOne.run(this.clock(), sha256(token))
+    if (!token || token.length > 200) return
+    this.cache.delete(token)
+    this.revokeOne.run(this.clock(), sha256(token))
   }
 
   /** Ends every session of the user except the one given (none: all of them). */
   revokeAllOf(userId: number, keepToken = ''): void {
-    this.revokeUser.run(this.clock(), userId, keepToken ? sha256(keepToken) : '')
+    const keep = keepToken ? sha256(keepToken) : ''
+    for (const [token, entry] of this.cache) if (entry.user.id === userId && entry.hash !== keep) this.cache.delete(token)
+    this.revokeUser.run(this.clock(), userId, keep)
   }
 }
 

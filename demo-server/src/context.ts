@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { FailureLimiter, Sessions, SessionUser, SmsCodes } from './auth'
 import type { DB } from './db'
-import type { Envelope } from './envelope'
+import type { Envelope, RawJson } from './envelope'
 import type { Fields } from './fields'
 import type { Simulation } from './simulation'
 import type { StationIndex } from './stations'
@@ -36,7 +36,7 @@ export interface AuthedOp extends OpenOp {
   token: string
 }
 
-export type Handler<T> = (op: T) => Envelope | Promise<Envelope>
+export type Handler<T> = (op: T) => Envelope | RawJson | Promise<Envelope | RawJson>
 
 export interface Router {
   /** A form-encoded POST that needs a session. */

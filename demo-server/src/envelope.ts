@@ -40,3 +40,11 @@ export class InvalidField extends Refusal {
     super(message, Code.INVALID)
   }
 }
+
+/** A successful answer already written as JSON (UTF-8 bytes), for the busiest lists. */
+export class RawJson {
+  constructor(readonly bytes: Buffer) {}
+}
+
+export const OK_JSON_START = `{"success":true,"code":${Code.OK},"data":`
+export const OK_JSON_END = ',"message":""}'

@@ -78,6 +78,9 @@ export function couponCut(terms: CouponTerms, amountCents: number): number {
 export class Simulation {
   private readonly dueStmt
   private readonly chargeStmt
+  private readonly nextStmt
+  /** The earliest planned end of a running charge; nothing needs settling before it. */
+  private nextDue: number
 
   constructor(
     private readonly db: DB,
@@ -87,6 +90,17 @@ export class Simulation {
   ) {
     this.dueStmt = db.prepare('SELECT id FROM charges WHERE running = 1 AND ends_at <= ? LIMIT 100')
     this.chargeStmt = db.prepare('SELECT * FROM charges WHERE id = ?')
+    this.nextStmt = db.prepare('SELECT MIN(ends_at) AS next FROM charges WHERE running = 1')
+    this.nextDue = this.findNextDue()
+  }
+
+  private findNextDue(): number {
+    return (this.nextStmt.get() as { next: number | null }).next ?? Infinity
+  }
+
+  /** Tells the simulation about a charge just started, so that it ends on time. */
+  scheduled(endsAt: number): void {
+    this.nextDue = Math.min(this.nextDue, endsAt)
   }
 
   pricePerKwh(c: Pick<ChargeRow, 'unit_price' | 'service_fee'>): number {
@@ -135,8 +149,10 @@ export class Simulation {
   /** Settles every running charge whose end has come. Cheap when none has. */
   settleDue(): void {
     const now = this.clock()
+    if (now < this.nextDue) return
     const due = this.dueStmt.all(now) as { id: number }[]
     for (const { id } of due) this.settle(id, now, 'auto')
+    this.nextDue = this.findNextDue()
   }
 
   /**

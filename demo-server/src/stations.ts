@@ -19,15 +19,30 @@ export interface StationSummary {
   dcfreePileCounts: number
   /** Lower-case name, address and operator, for keyword matching. */
   haystack: string
+  /** The unchanging start of the station's JSON record (UTF-8), without its closing brace. */
+  jsonHead: Buffer
+  /** The end of the station's JSON record from the pile counts on; rewritten when a count changes. */
+  jsonTail: Buffer
+  cosLat: number
+}
+
+function tailJson(s: Omit<StationSummary, 'jsonTail'>): Buffer {
+  return Buffer.from(
+    `,"pileCounts":${s.pileCounts},"freePileCounts":${s.freePileCounts},"acpileCounts":${s.acpileCounts},"acfreePileCounts":${s.acfreePileCounts},` +
+    `"dcpileCounts":${s.dcpileCounts},"dcfreePileCounts":${s.dcfreePileCounts},"latitude":${s.lat},"longitude":${s.lng}}`,
+  )
 }
 
 export const PILE_FREE = 2
 
-const CELL_DEG = 0.02
+const RAD = Math.PI / 180
+const EARTH_RADIUS_M = 6371008.8
+const CELL_DEG = 0.01
 const METRES_PER_DEG = 111_195
 
-function cellKey(cx: number, cy: number): string {
-  return `${cx}:${cy}`
+// Cells are numbered; the offsets keep every cell of the globe (36000 x 18000) apart.
+function cellKey(cx: number, cy: number): number {
+  return (cx + 20000) * 40000 + (cy + 10000)
 }
 
 /**
@@ -37,8 +52,10 @@ function cellKey(cx: number, cy: number): string {
  */
 export class StationIndex {
   private byId = new Map<number, StationSummary>()
-  private grid = new Map<string, StationSummary[]>()
+  private grid = new Map<number, StationSummary[]>()
   private all: StationSummary[] = []
+  private readonly candS: StationSummary[] = []
+  private readonly candD: number[] = []
   private minCx = 0
   private maxCx = 0
   private minCy = 0
@@ -64,7 +81,15 @@ export class StationIndex {
       .all() as Omit<StationSummary, 'haystack'>[]
     this.byId.clear()
     this.grid.clear()
-    this.all = rows.map((r) => ({ ...r, haystack: `${r.name}\n${r.address}\n${r.operatorName}\n${r.abbr}`.toLowerCase() }))
+    this.all = rows.map((r) => {
+      const s = {
+      ...r,
+      haystack: `${r.name}\n${r.address}\n${r.operatorName}\n${r.abbr}`.toLowerCase(),
+      cosLat: Math.cos(r.lat * RAD),
+      jsonHead: Buffer.from(JSON.stringify({ stationId: r.id, name: r.name, abbr: r.abbr, address: r.address, operatorName: r.operatorName }).slice(0, -1)),
+      }
+      return { ...s, jsonTail: tailJson(s) }
+    })
     let first = true
     for (const s of this.all) {
       this.byId.set(s.id, s)
@@ -108,6 +133,7 @@ export class StationIndex {
       )
       .get(id) as Pick<StationSummary, 'pileCounts' | 'freePileCounts' | 'acpileCounts' | 'acfreePileCounts' | 'dcpileCounts' | 'dcfreePileCounts'>
     Object.assign(s, c)
+    s.jsonTail = tailJson(s)
   }
 
   /**
@@ -127,26 +153,46 @@ export class StationIndex {
     const qy = Math.floor(lat / CELL_DEG)
     // Rings beyond this cover every cell that holds a station: from there on a full sort is as good.
     const maxRing = Math.max(Math.abs(qx - this.minCx), Math.abs(qx - this.maxCx), Math.abs(qy - this.minCy), Math.abs(qy - this.maxCy))
-    if (maxRing > 60 || need > total / 2) return { rows: this.sortSlice(this.all, lat, lng, offset, limit), total }
+    if (maxRing > 120 || need > total / 2) return { rows: this.sortSlice(this.all, lat, lng, offset, limit), total }
     const cellM = CELL_DEG * METRES_PER_DEG * Math.min(1, Math.cos((lat * Math.PI) / 180))
-    const found: { station: StationSummary; distance: number }[] = []
+    // The nearest `need` stations so far, kept sorted by (distance, id) in two small reused arrays.
+    if (need > 400) return { rows: this.sortSlice(this.all, lat, lng, offset, limit), total }
+    const topS = this.candS
+    const topD = this.candD
+    topS.length = 0
+    topD.length = 0
+    const cosQ = Math.cos(lat * RAD)
     for (let ring = 0; ring <= maxRing; ring++) {
       for (let dx = -ring; dx <= ring; dx++) {
-        const edge = Math.abs(dx) === ring
-        for (let dy = -ring; dy <= ring; dy += edge ? 1 : 2 * ring) {
+        const edge = dx === -ring || dx === ring
+        for (let dy = -ring; dy <= ring; dy += edge || ring === 0 ? 1 : 2 * ring) {
           const cell = this.grid.get(cellKey(qx + dx, qy + dy))
-          if (cell) for (const s of cell) found.push({ station: s, distance: distanceM(lat, lng, s.lat, s.lng) })
-          if (ring === 0) break
+          if (!cell) continue
+          for (let k = 0; k < cell.length; k++) {
+            const st = cell[k]!
+            const a = Math.sin(((st.lat - lat) * RAD) / 2)
+            const b = Math.sin(((st.lng - lng) * RAD) / 2)
+            const d = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a * a + cosQ * st.cosLat * b * b)))
+            const n = topD.length
+            if (n === need && (d > topD[n - 1]! || (d === topD[n - 1]! && st.id > topS[n - 1]!.id))) continue
+            let at = n === need ? n - 1 : n
+            while (at > 0 && (topD[at - 1]! > d || (topD[at - 1]! === d && topS[at - 1]!.id > st.id))) {
+              topD[at] = topD[at - 1]!
+              topS[at] = topS[at - 1]!
+              at--
+            }
+            topD[at] = d
+            topS[at] = st
+          }
         }
       }
-      // Every station not yet seen lies at least `ring` whole cells away.
-      const certain = ring * cellM
-      let within = 0
-      for (const f of found) if (f.distance <= certain) within++
-      if (within >= need) break
+      // Every station not yet seen lies at least `ring` whole cells away, so the page is certain once
+      // the farthest of the nearest `need` is closer than that.
+      if (topD.length === need && topD[need - 1]! <= ring * cellM) break
     }
-    found.sort((a, b) => a.distance - b.distance || a.station.id - b.station.id)
-    return { rows: found.slice(offset, need), total }
+    const rows: { station: StationSummary; distance: number }[] = []
+    for (let k = offset; k < topS.length; k++) rows.push({ station: topS[k]!, distance: topD[k]! })
+    return { rows, total }
   }
 
   private sortSlice(list: StationSummary[], lat: number, lng: number, offset: number, limit: number) {

@@ -75,3 +75,22 @@ describe('nearest stations', () => {
     db.close()
   })
 })
+
+describe('station list answers', () => {
+  it('writes the same JSON by hand as the envelope of the plain records would be', async () => {
+    const { stationPageJson, stationRecord } = await import('../src/routes/stations')
+    const { ok } = await import('../src/envelope')
+    const { page } = await import('../src/routes/common')
+    const db = openDatabase(':memory:')
+    await seed(db, { center: { lat: 39.9, lng: 116.4 }, stationCount: 50, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
+    db.prepare(`UPDATE stations SET name = ? WHERE id = 3`).run('引号"反斜杠\\换行\n<script>')
+    const index = new StationIndex(db)
+    for (const [offset, limit] of [[0, 10], [5, 0], [40, 25], [0, 50]] as const) {
+      const { rows, total } = index.nearest(39.9, 116.4, '', offset, limit)
+      const pageIndex = limit ? offset / limit + 1 : 1
+      const expected = ok(page(rows.map((r) => stationRecord(r.station, r.distance)), pageIndex, limit, total))
+      expect(JSON.parse(stationPageJson(rows, pageIndex, limit, total).bytes.toString('utf8'))).toEqual(expected)
+    }
+    db.close()
+  })
+})

@@ -228,6 +228,7 @@ export function registerCharge(r: Router, ctx: Context): void {
         unit_price: unit,
         service_fee: pile.service_fee,
       }
+      const endsAt = ctx.sim.endsAt(plan, now)
       const info = db
         .prepare(
           `INSERT INTO charges (user_id, pile_id, station_id, eid, account_eid, pay_way, running, deal_status, pay_status, pre_cents, frozen_cents,
@@ -235,12 +236,13 @@ export function registerCharge(r: Router, ctx: Context): void {
            VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '')`,
         )
         .run(user.id, pile.id, pile.station_id, pile.eid, eid, payWay, DEAL.RUNNING, PAY.UNPAID, preCents, actualCents, couponId ?? null,
-          plan.soc_start, plan.capacity_kwh, plan.power_kw, plan.unit_price, plan.service_fee, now, ctx.sim.endsAt(plan, now))
+          plan.soc_start, plan.capacity_kwh, plan.power_kw, plan.unit_price, plan.service_fee, now, endsAt)
       const id = Number(info.lastInsertRowid)
       db.prepare('UPDATE charges SET trade_no = ? WHERE id = ?').run(tradeNo('CD', now, id), id)
       db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE id = ?').run(actualCents, acc.id)
       if (couponId !== undefined) db.prepare('UPDATE coupons SET status = ?, charge_id = ? WHERE id = ?').run(COUPON.RESERVED, id, couponId)
       ctx.sim.occupyPile(pile.id, pile.station_id)
+      ctx.sim.scheduled(endsAt)
       return id
     })()
     return ok({ chargeId, numberId: pile.number_id, frozenMoney: yuanText(actualCents) }, '启动成功')

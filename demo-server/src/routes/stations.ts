@@ -1,10 +1,10 @@
 import type { Context, Router } from '../context'
 import { getMeta, setMeta } from '../db'
-import { ok, Refusal } from '../envelope'
+import { ok, OK_JSON_END, OK_JSON_START, RawJson, Refusal } from '../envelope'
 import type { Fields } from '../fields'
 import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
 import type { StationSummary } from '../stations'
-import { idOf, page } from './common'
+import { idOf } from './common'
 
 export const ANCHOR_PENDING = 'seed_anchor_pending'
 export const SEED_CENTER_BD = 'seed_center_bd09'
@@ -38,14 +38,39 @@ export function stationRecord(s: StationSummary, distance: number) {
   }
 }
 
+/**
+ * The answer of a station list as UTF-8 JSON, the same as ok(page(rows.map(stationRecord), ...)), written
+ * from bytes kept per station: station lists are the busiest answers of the service.
+ */
+export function stationPageJson(rows: { station: StationSummary; distance: number }[], pageIndex: number, pageLimit: number, total: number): RawJson {
+  const startRow = (pageIndex - 1) * pageLimit
+  const start = `${OK_JSON_START}{"root":[`
+  const end = `],"totalProperty":${total},"startRow":${startRow},"endRow":${startRow + rows.length},"pageIndex":${pageIndex},"pageLimit":${pageLimit}}${OK_JSON_END}`
+  const middles = rows.map((r) => `,"distance":${Math.round(r.distance)},"distanceStr":"${distanceText(r.distance)}"`)
+  let size = start.length + end.length + Math.max(0, rows.length - 1)
+  rows.forEach((r, i) => (size += r.station.jsonHead.length + middles[i]!.length + r.station.jsonTail.length))
+  const out = Buffer.allocUnsafe(size)
+  let at = out.write(start, 0, 'latin1')
+  rows.forEach((r, i) => {
+    if (i) at += out.write(',', at, 'latin1')
+    at += r.station.jsonHead.copy(out, at)
+    at += out.write(middles[i]!, at, 'latin1')
+    at += r.station.jsonTail.copy(out, at)
+  })
+  out.write(end, at, 'latin1')
+  return new RawJson(out)
+}
+
 const PILE_MODE: Record<string, string> = { AC: '交流慢充', DC: '直流快充' }
 
 export function registerStations(r: Router, ctx: Context): void {
   const { db } = ctx
 
   // In "seed near the first driver" mode the seeded stations move, once, to around the first position asked about.
+  let pending = getMeta(db, ANCHOR_PENDING) === '1'
   function anchor(pos: { lat: number; lng: number }) {
-    if (getMeta(db, ANCHOR_PENDING) !== '1') return
+    if (!pending) return
+    pending = false
     const [lat, lng] = (getMeta(db, SEED_CENTER_BD) ?? '').split(',').map(Number)
     db.transaction(() => {
       if (Number.isFinite(lat) && Number.isFinite(lng)) ctx.stations.shiftAll(pos.lat - lat!, pos.lng - lng!)
@@ -66,7 +91,7 @@ export function registerStations(r: Router, ctx: Context): void {
     const { keyword, pos, pageIndex, pageLimit } = listFields(f)
     anchor(pos)
     const { rows, total } = ctx.stations.nearest(pos.lat, pos.lng, keyword, (pageIndex - 1) * pageLimit, pageLimit)
-    return ok(page(rows.map((x) => stationRecord(x.station, x.distance)), pageIndex, pageLimit, total))
+    return stationPageJson(rows, pageIndex, pageLimit, total)
   })
 
   const historyStmt = db.prepare('SELECT station_id AS id FROM charges WHERE user_id = ? GROUP BY station_id ORDER BY MAX(started_at) DESC')
@@ -78,8 +103,8 @@ export function registerStations(r: Router, ctx: Context): void {
       .map((row) => ctx.stations.get(row.id))
       .filter((s): s is StationSummary => !!s && (!needle || s.haystack.includes(needle)))
     const start = (pageIndex - 1) * pageLimit
-    const rows = stations.slice(start, start + pageLimit).map((s) => stationRecord(s, distanceM(pos.lat, pos.lng, s.lat, s.lng)))
-    return ok(page(rows, pageIndex, pageLimit, stations.length))
+    const rows = stations.slice(start, start + pageLimit).map((station) => ({ station, distance: distanceM(pos.lat, pos.lng, station.lat, station.lng) }))
+    return stationPageJson(rows, pageIndex, pageLimit, stations.length)
   })
 
   const detailStmt = db.prepare('SELECT * FROM stations WHERE id = ?')

@@ -1,0 +1,238 @@
+// charge/queryStation under load: throughput and latency on loopback with 10,000 stations, beside a
+// trivial route of the same server in the same run. Target: at least half the trivial route's throughput.
+//   npx tsx bench/query-station.ts [--stations N] [--seconds S] [--connections C]
+// A benchmark, never a test: figures depend on the machine.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import { availableParallelism } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const PASSWORD = 'bench-pass-1'
+const PHONE = '13800000000'
+
+export interface RouteFigures {
+  route: string
+  requests: number
+  perSecond: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+export interface QueryStationResult {
+  stations: number
+  connections: number
+  seconds: number
+  trivial: RouteFigures
+  queryStation: RouteFigures
+  /** For reference: a bare GET, and an operation with a session but no work. */
+  others: RouteFigures[]
+  ratio: number
+  pass: boolean
+}
+
+interface Target {
+  method: 'GET' | 'POST'
+  path: string
+  headers: Record<string, string>
+  body: () => string
+}
+
+function startServer(stations: number): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['demo-server/src/main.ts', '--port', '0', '--db', ':memory:', '--stations', String(stations), '--quiet-sms', '--entry-rate', '0',
+      '--static', path.join(root, 'bench', 'out', 'no-client'), '--demo-password', PASSWORD],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
+      if (m) resolve({ child, port: Number(m[1]) })
+    })
+    child.on('exit', (code) => reject(new Error(`the demo service ended (${code}) before it listened`)))
+  })
+}
+
+function request(agent: http.Agent, port: number, t: Target): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const body = t.body()
+    const req = http.request(
+      { host: '127.0.0.1', port, method: t.method, path: t.path, agent, headers: { ...t.headers, ...(body ? { 'Content-Length': Buffer.byteLength(body) } : {}) } },
+      (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return 0
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
+}
+
+// The load comes from worker threads, so that the client's own work does not cap what is measured:
+// the service (one thread) must be the bottleneck for both routes.
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { port, method, path, headers, bodies, seconds, connections } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const latencies = []
+let errors = 0
+let next = 0
+function once() {
+  return new Promise((resolve) => {
+    const body = bodies[next++ % bodies.length]
+    const start = performance.now()
+    const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers: body ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers }, (res) => {
+      let first = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => { if (first.length < 20) first += c })
+      res.on('end', () => {
+        if (res.statusCode !== 200 || !first.startsWith('{"success":true')) errors++
+        latencies.push(performance.now() - start)
+        resolve()
+      })
+    })
+    req.on('error', () => { errors++; latencies.push(performance.now() - start); resolve() })
+    req.end(body)
+  })
+}
+const end = performance.now() + seconds * 1000
+const loop = async () => { while (performance.now() < end) await once() }
+const started = performance.now()
+Promise.all(Array.from({ length: connections }, loop)).then(() => {
+  agent.destroy()
+  parentPort.postMessage({ latencies, errors, elapsed: (performance.now() - started) / 1000 })
+})
+`
+
+const THREADS = Math.max(2, Math.min(4, availableParallelism() - 2))
+
+/** Keeps `connections` requests in flight for `seconds` and reports what came back. */
+async function load(port: number, name: string, t: Target, seconds: number, connections: number): Promise<RouteFigures> {
+  const bodies = Array.from({ length: 400 }, () => t.body())
+  const perThread = Math.max(1, Math.round(connections / THREADS))
+  const results = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      () =>
+        new Promise<{ latencies: number[]; errors: number; elapsed: number }>((resolve, reject) => {
+          const w = new Worker(WORKER, { eval: true, workerData: { port, method: t.method, path: t.path, headers: t.headers, bodies, seconds, connections: perThread } })
+          w.once('message', (m) => {
+            resolve(m as { latencies: number[]; errors: number; elapsed: number })
+            void w.terminate()
+          })
+          w.once('error', reject)
+        }),
+    ),
+  )
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const elapsed = Math.max(...results.map((r) => r.elapsed))
+  const errors = results.reduce((sum, r) => sum + r.errors, 0)
+  return { route: name, requests: latencies.length, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors }
+}
+
+export async function runQueryStationBench(opts: { stations?: number; seconds?: number; connections?: number } = {}): Promise<QueryStationResult> {
+  const stations = opts.stations ?? 10_000
+  const seconds = opts.seconds ?? 5
+  const connections = opts.connections ?? 32
+  const { child, port } = await startServer(stations)
+  try {
+    const agent = new http.Agent({ keepAlive: true })
+    const login = await request(agent, port, {
+      method: 'POST',
+      path: '/charging-app-api/frame/login',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: () => `&isWechat=0&phone=${PHONE}&password=${PASSWORD}&openId=-1`,
+    })
+    agent.destroy()
+    const session = (JSON.parse(login.body) as { data: { phone: string; userId: string; token: string } }).data
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', phone: session.phone, userId: session.userId, token: session.token }
+    // Drivers spread over the seeded area, each asking for the first page of the station tab.
+    let i = 0
+    const query: Target = {
+      method: 'POST',
+      path: '/charging-app-api/charge/queryStation',
+      headers,
+      body: () => {
+        i = (i + 1) % 400
+        const lat = (39.82 + (i % 20) * 0.009).toFixed(7)
+        const lng = (116.28 + Math.floor(i / 20) * 0.012).toFixed(7)
+        return `&keyword=&latitude=${lat}&longitude=${lng}&pageIndex=1&pageLimit=10`
+      },
+    }
+    const trivialGet: Target = { method: 'GET', path: '/charging-app-api/health', headers: {}, body: () => '' }
+    const trivial: Target = { method: 'POST', path: '/charging-app-api/health', headers, body: () => '&keyword=&pageIndex=1&pageLimit=10' }
+    const bath: Target = { method: 'POST', path: '/charging-app-api/charge/showBathRecords', headers, body: () => '' }
+
+    await load(port, 'warm-up', trivial, 1, connections)
+    await load(port, 'warm-up', query, 1, connections)
+    // Two rounds each, interleaved, so that a slow moment of the machine does not fall on one route only.
+    const rounds: RouteFigures[][] = [[], [], [], []]
+    for (let r = 0; r < 2; r++) {
+      rounds[0]!.push(await load(port, 'trivial (POST health)', trivial, seconds / 2, connections))
+      rounds[1]!.push(await load(port, 'charge/queryStation', query, seconds / 2, connections))
+      rounds[2]!.push(await load(port, 'GET health', trivialGet, seconds / 2, connections))
+      rounds[3]!.push(await load(port, 'charge/showBathRecords', bath, seconds / 2, connections))
+    }
+    const merge = (list: RouteFigures[]): RouteFigures => ({
+      route: list[0]!.route,
+      requests: list.reduce((s, x) => s + x.requests, 0),
+      perSecond: list.reduce((s, x) => s + x.perSecond, 0) / list.length,
+      p50: Math.max(...list.map((x) => x.p50)),
+      p99: Math.max(...list.map((x) => x.p99)),
+      errors: list.reduce((s, x) => s + x.errors, 0),
+    })
+    const t = merge(rounds[0]!)
+    const q = merge(rounds[1]!)
+    const ratio = q.perSecond / t.perSecond
+    return { stations, connections, seconds, trivial: t, queryStation: q, others: [merge(rounds[2]!), merge(rounds[3]!)], ratio, pass: ratio >= 0.5 && q.errors === 0 }
+  } finally {
+    child.kill('SIGTERM')
+  }
+}
+
+export function formatQueryStation(r: QueryStationResult): string {
+  const row = (f: RouteFigures) => `| ${f.route} | ${Math.round(f.perSecond)} | ${f.p50.toFixed(2)} ms | ${f.p99.toFixed(2)} ms | ${f.errors} |`
+  return [
+    `charge/queryStation, ${r.stations} stations, ${r.connections} connections, ${r.seconds} s per route (loopback)`,
+    '| route | requests/s | p50 | p99 | errors |',
+    '| --- | --- | --- | --- | --- |',
+    row(r.trivial),
+    row(r.queryStation),
+    ...r.others.map(row),
+    `throughput ratio queryStation / trivial: ${r.ratio.toFixed(2)} (target ≥ 0.50): ${r.pass ? 'PASS' : 'FAIL'}`,
+  ].join('\n')
+}
+
+function flag(name: string): number | undefined {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? Number(process.argv[i + 1]) : undefined
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runQueryStationBench({ stations: flag('--stations'), seconds: flag('--seconds'), connections: flag('--connections') }).then(
+    (result) => {
+      console.log(formatQueryStation(result))
+      mkdirSync(path.join(root, 'bench', 'out'), { recursive: true })
+      writeFileSync(path.join(root, 'bench', 'out', 'query-station.json'), JSON.stringify(result, null, 2))
+    },
+    (err: unknown) => {
+      console.error(err)
+      process.exit(1)
+    },
+  )
+}

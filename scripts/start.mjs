@@ -1,0 +1,50 @@
+// `npm start`: installs what is missing, builds the client when its build is missing or older than its
+// sources, then runs the demo service, which serves the client and the API on one port.
+// Options after `npm start --` go to the service (see `npm start -- --help`).
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+const args = process.argv.slice(2)
+
+function run(command, commandArgs) {
+  const result = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) process.exit(result.status ?? 1)
+}
+
+/** Newest modification time of a file or of anything below a folder. */
+function newest(target) {
+  if (!existsSync(target)) return 0
+  const stat = statSync(target)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let latest = 0
+  for (const entry of readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)))
+  return latest
+}
+
+if (!args.includes('--help')) {
+  run(process.execPath, [path.join(root, 'scripts', 'ensure-deps.mjs')])
+
+  const dist = path.join(root, 'dist')
+  const built = newest(path.join(dist, 'index.html'))
+  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(path.join(root, p))))
+  if (!built || built < sources) {
+    console.log(built ? 'The client changed since its last build: building it again...' : 'Building the client...')
+    run(bin('vite'), ['build', '--logLevel', 'warn'])
+  }
+}
+
+// A demo charge should visibly progress, and a newcomer anywhere should find stations nearby.
+const defaults = []
+if (!args.includes('--speed')) defaults.push('--speed', '60')
+if (!args.includes('--seed-center')) defaults.push('--seed-near-first-query')
+if (!args.includes('--static')) defaults.push('--static', path.join(root, 'dist'))
+
+const server = spawn(bin('tsx'), [path.join(root, 'demo-server', 'src', 'main.ts'), ...defaults, ...args], { cwd: root, stdio: 'inherit' })
+const stop = (signal) => server.kill(signal)
+process.on('SIGTERM', () => stop('SIGTERM'))
+process.on('SIGINT', () => stop('SIGINT'))
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
