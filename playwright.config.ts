@@ -18,6 +18,7 @@ export default defineConfig({
   testDir: 'e2e',
   // The platform layer's own browser tests run with their own config and fixture page.
   testIgnore: ['platform/**'],
+  outputDir: `test-results/${port}`,
   fullyParallel: false,
   workers: 2,
   retries: process.env.CI ? 1 : 0,
