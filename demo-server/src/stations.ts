@@ -1,5 +1,5 @@
 import type { DB } from './db'
-import { distanceM } from './geo'
+import { distanceM, offsetPoint } from './geo'
 
 /** What the station list shows of one station, kept in memory so that nearest-first queries stay fast. */
 export interface StationSummary {
@@ -203,9 +203,16 @@ export class StationIndex {
       .slice(offset, offset + limit)
   }
 
-  /** Moves every station by the same offset (degrees), keeping their layout. */
-  shiftAll(dLat: number, dLng: number): void {
-    this.db.prepare('UPDATE stations SET lat = lat + ?, lng = lng + ?').run(dLat, dLng)
+  /** Moves every station from around one centre to around another, keeping distances and directions. */
+  moveAll(from: { lat: number; lng: number }, to: { lat: number; lng: number }): void {
+    const update = this.db.prepare('UPDATE stations SET lat = ?, lng = ? WHERE id = ?')
+    const cosFrom = Math.cos(from.lat * RAD)
+    this.db.transaction(() => {
+      for (const s of this.all) {
+        const p = offsetPoint(to.lat, to.lng, (s.lng - from.lng) * RAD * EARTH_RADIUS_M * cosFrom, (s.lat - from.lat) * RAD * EARTH_RADIUS_M)
+        update.run(Math.round(p.lat * 1e7) / 1e7, Math.round(p.lng * 1e7) / 1e7, s.id)
+      }
+    })()
     this.reload()
   }
 }

@@ -73,7 +73,7 @@ export function registerStations(r: Router, ctx: Context): void {
     pending = false
     const [lat, lng] = (getMeta(db, SEED_CENTER_BD) ?? '').split(',').map(Number)
     db.transaction(() => {
-      if (Number.isFinite(lat) && Number.isFinite(lng)) ctx.stations.shiftAll(pos.lat - lat!, pos.lng - lng!)
+      if (Number.isFinite(lat) && Number.isFinite(lng)) ctx.stations.moveAll({ lat: lat!, lng: lng! }, pos)
       setMeta(db, ANCHOR_PENDING, '0')
       setMeta(db, SEED_CENTER_BD, `${pos.lat},${pos.lng}`)
     })()

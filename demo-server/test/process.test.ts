@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { REPO_ROOT } from '../src/options'
+import { formText } from '../src/testing'
+
+// The service as `npm start` runs it: its own process, a database file, --reset.
+const dir = mkdtempSync(path.join(tmpdir(), 'lanyi-db-'))
+const dbFile = path.join(dir, 'demo.sqlite')
+const running: ChildProcess[] = []
+
+afterAll(() => {
+  for (const child of running) child.kill('SIGTERM')
+})
+
+async function start(...extra: string[]): Promise<{ url: string; output: string; stop: () => Promise<void> }> {
+  const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['demo-server/src/main.ts', '--port', '0', '--db', dbFile, '--static', dir, ...extra], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  running.push(child)
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (m && output.includes('Database:')) resolve(m[1]!)
+    })
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)))
+  })
+  return {
+    url,
+    output,
+    stop: () => new Promise<void>((resolve) => {
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+    }),
+  }
+}
+
+async function call(url: string, op: string, fields: Record<string, unknown>, session?: { phone: string; userId: string; token: string }) {
+  const res = await fetch(`${url}/charging-app-api/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(session ? { phone: session.phone, userId: session.userId, token: session.token } : {}) },
+    body: formText(fields),
+  })
+  return (await res.json()) as { success: boolean; data: never; message: string }
+}
+
+describe('the service process', () => {
+  it('prints how to use it, keeps its data, and starts over with --reset', async () => {
+    const first = await start('--demo-password', 'first-pass1', '--quiet-sms')
+    expect(first.output).toContain('Demo driver: phone 13800000000, password first-pass1')
+    expect(first.output).toMatch(/Free piles for the manual entry screen: (1\d{7}, ){4}1\d{7}/)
+    const login = await call(first.url, 'frame/login', { phone: '13800000000', password: 'first-pass1' })
+    expect(login.success).toBe(true)
+    expect((await call(first.url, 'setting/saveChargeFullMoney', { chargeMoney: '123.45' }, login.data)).success).toBe(true)
+    await first.stop()
+
+    const second = await start('--demo-password', 'other-pass2', '--quiet-sms')
+    expect(second.output).toContain('as seeded')
+    const again = await call(second.url, 'frame/login', { phone: '13800000000', password: 'first-pass1' })
+    expect((await call(second.url, 'setting/queryChargeMoney', {}, again.data)).data).toBe(123.45)
+    await second.stop()
+
+    const third = await start('--reset', '--demo-password', 'other-pass2', '--quiet-sms')
+    const fresh = await call(third.url, 'frame/login', { phone: '13800000000', password: 'other-pass2' })
+    expect(fresh.success).toBe(true)
+    expect((await call(third.url, 'setting/queryChargeMoney', {}, fresh.data)).data).toBe(200)
+    await third.stop()
+  }, 60_000)
+
+  it('moves the seeded stations to the first driver\'s position when asked to', async () => {
+    const service = await start('--reset', '--seed-near-first-query', '--quiet-sms', '--demo-password', 'demo123456')
+    const login = await call(service.url, 'frame/login', { phone: '13800000000', password: 'demo123456' })
+    const berlin = { keyword: '', latitude: '52.5200000', longitude: '13.4050000', pageIndex: 1, pageLimit: 3 }
+    const first = await call(service.url, 'charge/queryStation', berlin, login.data)
+    const root = (first.data as { root: { stationId: number; distanceStr: string }[] }).root
+    expect(root[0]).toMatchObject({ stationId: 1, distanceStr: expect.stringMatching(/^\d{3}m$/) })
+    // Only the first position counts: a later query elsewhere finds the stations where they now are.
+    const far = await call(service.url, 'charge/queryStation', { ...berlin, latitude: '48.1351000', longitude: '11.5820000' }, login.data)
+    expect((far.data as { root: { distanceStr: string }[] }).root[0]!.distanceStr).toMatch(/^\d{3}\.\dkm$/)
+    await service.stop()
+  }, 60_000)
+})
