@@ -22,14 +22,16 @@ export interface CouponRow {
   companyName: string
 }
 
-const COLUMNS = `a.id AS activityId, a.eid, a.type, a.value, a.min_cents AS minCents, a.max_cut_cents AS maxCutCents, a.descr,
+/** Columns of a held coupon (table k) with its activity (a) and issuer (e). */
+export const COUPON_COLUMNS = `k.id, k.status, k.used_at AS usedAt, a.id AS activityId, a.eid, a.type, a.value, a.min_cents AS minCents, a.max_cut_cents AS maxCutCents, a.descr,
   a.valid_from AS validFrom, a.valid_to AS validTo, e.name AS companyName`
+export const COUPON_FROM = 'FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id JOIN ents e ON e.eid = a.eid'
+const ACTIVITY_COLUMNS = COUPON_COLUMNS.replace('k.id, k.status, k.used_at AS usedAt, ', '')
 
 export function heldCoupons(db: DB, userId: number, eid: number, now: number): CouponRow[] {
   return db
     .prepare(
-      `SELECT k.id, k.status, k.used_at AS usedAt, ${COLUMNS} FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id JOIN ents e ON e.eid = a.eid
-       WHERE k.user_id = ? AND a.eid = ? AND k.status = 0 AND a.valid_to > ? ORDER BY k.id`,
+      `SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE k.user_id = ? AND a.eid = ? AND k.status = 0 AND a.valid_to > ? ORDER BY k.id`,
     )
     .all(userId, eid, now) as CouponRow[]
 }
@@ -37,8 +39,7 @@ export function heldCoupons(db: DB, userId: number, eid: number, now: number): C
 export function getHeldCoupon(db: DB, userId: number, couponId: number): CouponRow | undefined {
   return db
     .prepare(
-      `SELECT k.id, k.status, k.used_at AS usedAt, ${COLUMNS} FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id JOIN ents e ON e.eid = a.eid
-       WHERE k.user_id = ? AND k.id = ?`,
+      `SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE k.user_id = ? AND k.id = ?`,
     )
     .get(userId, couponId) as CouponRow | undefined
 }
@@ -47,16 +48,12 @@ export function getHeldCoupon(db: DB, userId: number, couponId: number): CouponR
 export function offers(db: DB, userId: number, eid: number, now: number): (CouponRow & { stock: number })[] {
   return db
     .prepare(
-      `SELECT a.id, 0 AS status, NULL AS usedAt, a.stock, ${COLUMNS} FROM coupon_activities a JOIN ents e ON e.eid = a.eid
+      `SELECT a.id, 0 AS status, NULL AS usedAt, a.stock, ${ACTIVITY_COLUMNS} FROM coupon_activities a JOIN ents e ON e.eid = a.eid
        WHERE a.eid = ? AND a.offered = 1 AND a.valid_from <= ? AND a.valid_to > ?
          AND NOT EXISTS (SELECT 1 FROM coupons k WHERE k.user_id = ? AND k.activity_id = a.id)
        ORDER BY a.id`,
     )
     .all(eid, now, now, userId) as (CouponRow & { stock: number })[]
-}
-
-export function conditionText(c: Pick<CouponRow, 'minCents' | 'type' | 'maxCutCents' | 'descr'>): string {
-  return c.descr
 }
 
 /** Why a held coupon cannot be used on an amount, or '' when it can. */

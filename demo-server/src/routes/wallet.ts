@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { sha256 } from '../auth'
 import type { Context, Router } from '../context'
-import { COUPON, couponRecord, type CouponRow } from '../coupons'
+import { COUPON, COUPON_COLUMNS, COUPON_FROM, couponRecord, type CouponRow } from '../coupons'
 import type { DB } from '../db'
 import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, yuanText, type Fields } from '../fields'
@@ -144,9 +144,6 @@ export function registerWallet(r: Router, ctx: Context): void {
 
   // ------------------------------------------------------------------ coupons
 
-  const COUPON_COLUMNS = `k.id, k.status, k.used_at AS usedAt, a.id AS activityId, a.eid, a.type, a.value, a.min_cents AS minCents,
-    a.max_cut_cents AS maxCutCents, a.descr, a.valid_from AS validFrom, a.valid_to AS validTo, e.name AS companyName`
-  const COUPON_FROM = 'FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id JOIN ents e ON e.eid = a.eid'
   const STATE_WHERE = [
     `k.status IN (${COUPON.HELD}, ${COUPON.RESERVED}) AND a.valid_to > @now`,
     `k.status = ${COUPON.USED}`,
