@@ -144,7 +144,7 @@ export function useBalanceRecharge() {
       return
     }
     if (!channels.channels.some((channel) => channel.id === channelId)) {
-      await alert(`获取支付通道失败：没有${channelId === 'wxpay' ? '微信支付' : '支付宝'}支付通道`)
+      await alert(`获取支付通道失败：没有${channelId === 'wxpay' ? '微信支付' : '支付宝'}通道`)
       return
     }
     const result = await platform.payment.requestPayment(channelId, channelId === 'wxpay' ? params.wxData : params.form)
