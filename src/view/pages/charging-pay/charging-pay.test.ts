@@ -15,9 +15,9 @@ const payWays = (extra: object = {}) => ok({ hasPlatform: 1, hasOperator: 1, has
 const C7 = coupon(7, 3)
 const C8 = coupon(8, 2)
 
-async function openScreen(options: { preMoney?: string; ways?: object; coupons?: object | ((f: Record<string, string>) => object) | null } = {}) {
+async function openScreen(options: { preMoney?: string; ways?: object | null; coupons?: object | ((f: Record<string, string>) => object) | null } = {}) {
   setStore(START_CHARGING_PILE_INFO, { currStatus: 0, commAddr: '10001002', eid: 101 })
-  service.on('charge/initChargePayWay', options.ways ?? payWays())
+  if (options.ways !== null) service.on('charge/initChargePayWay', options.ways ?? payWays())
   // null: the test answers the coupon load itself.
   const coupons = options.coupons === undefined ? ok(couponList({ usableCous: [C7, C8] })) : options.coupons
   if (coupons !== null) service.on('charge/initChargeCoupon', typeof coupons === 'function' ? (f) => coupons(f) : coupons)
@@ -196,6 +196,21 @@ describe('no request before the amount to pay is known', () => {
     await start()
     expect(toastText()).toBe('暂无可用的支付账户')
     expect(service.sent('charge/startCharge')).toEqual([])
+  })
+
+  it('a tap before the pay ways are known sends nothing; after a failed load it asks again', async () => {
+    const held = service.hold('charge/initChargePayWay', fail('服务繁忙'))
+    const { start } = await openScreen({ ways: null })
+    await start()
+    expect(toastText()).toBe('')
+    held.release()
+    await flushPromises()
+    expect(toastText()).toBe('服务繁忙')
+    service.on('charge/initChargePayWay', payWays())
+    await start()
+    expect(service.sent('charge/initChargePayWay')).toHaveLength(2)
+    expect(service.sent('charge/startCharge')).toEqual([])
+    expect(service.sent('charge/initChargeCoupon')).toHaveLength(1)
   })
 
   it('a tap before the first coupon load has answered sends nothing; a failed load is tried again', async () => {

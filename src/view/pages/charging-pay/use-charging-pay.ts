@@ -52,6 +52,8 @@ export function useChargingPay() {
   let alive = true
   let couponGeneration = 0
   let couponLoading = false
+  /** undefined: not asked yet or asking; false: the last answer was a failure; true: the pay ways are known. */
+  let payWaysKnown: boolean | undefined
   let waitTimer: ReturnType<typeof setTimeout> | undefined
   let countdownTimer: ReturnType<typeof setInterval> | undefined
 
@@ -68,8 +70,10 @@ export function useChargingPay() {
   )
 
   async function initChargePayWay(): Promise<void> {
+    payWaysKnown = undefined
     const answer = await post<PayWayRecord>(api.charge.initChargePayWay, { eid: pileInfo.eid })
     if (!alive) return
+    payWaysKnown = answer.success
     if (!answer.success) {
       toast(answer.message)
       return
@@ -182,7 +186,8 @@ export function useChargingPay() {
   async function handleStart(): Promise<void> {
     // Nothing may be sent before an account is chosen and its coupons have set the amount to pay.
     if (payWay.value === null) {
-      if (!isDisable.value) toast('暂无可用的支付账户')
+      if (payWaysKnown === true) toast('暂无可用的支付账户')
+      else if (payWaysKnown === false) void initChargePayWay()
       return
     }
     if (!isPayReady.value) {
