@@ -9,14 +9,7 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const outDir = path.join(root, 'bench', 'out')
 export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
 
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
+export { chromiumPath } from '../e2e/chromium'
 
 export const CHROME_FLAGS = [
   '--headless=new',

@@ -1,17 +1,9 @@
-import { execSync } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { writeQrVideo } from './platform/qr-video'
+import { chromiumPath } from './chromium'
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
 
 /** Options for the charging journeys: Chromium with a fake camera that films a QR code of `text` (written before the browser starts). */
 export function cameraFilming(text: string) {

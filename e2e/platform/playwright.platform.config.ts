@@ -1,18 +1,10 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { VIDEO_FILE } from './qr-video'
+import { chromiumPath } from '../chromium'
 
 // Runs the platform layer's browser tests against a small fixture page, without the demo service:
 //   npx playwright test -c e2e/platform/playwright.platform.config.ts
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
-  } catch {
-    return '/usr/bin/chromium'
-  }
-}
 
 const port = Number(process.env.PLATFORM_E2E_PORT ?? 8086)
 const root = fileURLToPath(new URL('../..', import.meta.url))
