@@ -58,6 +58,10 @@ async function main(): Promise<void> {
     floor.close()
   }
   printTable(['figure', 'app', 'floor', 'ratio', 'budget'], rows)
+  if (want('server')) {
+    const { runQueryStationBench, formatQueryStation } = await import('./query-station')
+    console.log('\n' + formatQueryStation(await runQueryStationBench({})))
+  }
 }
 
 function printTable(head: string[], rows: string[][]): void {
