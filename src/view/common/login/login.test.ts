@@ -10,7 +10,11 @@ import Login from './index.vue'
 
 const bodies: string[] = []
 const server = setupServer()
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // The screen loads its request module on the first tap; loaded here, as after a first login attempt.
+  await import('./login-request')
+})
 afterEach(() => {
   server.resetHandlers()
   bodies.length = 0
