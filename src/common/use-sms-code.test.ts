@@ -1,21 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { http, HttpResponse } from 'msw'
 import { api } from '@/service/api'
-import { fakeService, OK_ANSWER as OK, type FakeAnswer } from '@/test/fake-service'
+import { fail, fakeService, OK_ANSWER as OK, type FakeAnswer } from '@/test/fake-service'
 import { toastText } from '@/test/mount-screen'
 import { SMS_IDLE_CAPTION, useSmsCode, type SmsCodeOptions } from './use-sms-code'
 
-const SMS_URL = 'http://service.test/charging-app-api/frame/sendSmsCode'
-const { server, sent, answer: serviceAnswer } = fakeService()
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const service = fakeService()
+const sent = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  serviceAnswer(api.frame.sendSmsCode, answer, { method: 'get' })
+  service.on(api.frame.sendSmsCode, answer, { method: 'get' })
 }
 
 function mountButton(phone = '13800000000', overrides: Partial<SmsCodeOptions> = {}) {
@@ -37,7 +32,7 @@ describe('SMS code button', () => {
     const { sms } = mountButton()
     sms.getCode()
     await flushPromises()
-    expect(sent).toEqual(['?codeUse=1&phone=13800000000'])
+    expect(sent()).toEqual(['?codeUse=1&phone=13800000000'])
     const captions: Record<number, string> = { 0: sms.text.value }
     let now = 0
     for (const second of [1, 59, 60]) {
@@ -49,7 +44,7 @@ describe('SMS code button', () => {
     expect(sms.running.value).toBe(false)
     sms.getCode()
     await flushPromises()
-    expect(sent).toHaveLength(2)
+    expect(sent()).toHaveLength(2)
   })
 
   it('taps during the countdown, its last second included, send nothing and leave it running', async () => {
@@ -63,7 +58,7 @@ describe('SMS code button', () => {
     sms.getCode()
     await flushPromises()
     expect(sms.text.value).toBe('重新发送1秒')
-    expect(sent).toHaveLength(1)
+    expect(sent()).toHaveLength(1)
   })
 
   it.each([
@@ -75,7 +70,7 @@ describe('SMS code button', () => {
     sms.getCode()
     await flushPromises()
     expect(toastText()).toBe(message)
-    expect([sent.length, sms.running.value]).toEqual([0, false])
+    expect([sent().length, sms.running.value]).toEqual([0, false])
   })
 
   it.each([
@@ -97,15 +92,14 @@ describe('SMS code button', () => {
 
   it('leaving the screen stops the countdown, and a late refusal shows nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    let answer!: (value: Response) => void
-    server.use(http.get(SMS_URL, () => new Promise<Response>((resolve) => (answer = resolve))))
+    const held = service.hold(api.frame.sendSmsCode, fail('发送过于频繁'), { method: 'get' })
     const { wrapper, sms } = mountButton()
     sms.getCode()
     vi.advanceTimersByTime(3000)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
-    await vi.waitFor(() => expect(answer).toBeDefined())
-    answer(HttpResponse.json({ success: false, code: 1, data: null, message: '发送过于频繁' }))
+    await vi.waitFor(() => expect(sent()).toHaveLength(1))
+    held.release()
     await flushPromises()
     expect(toastText()).toBe('')
   })

@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -28,4 +29,25 @@ export async function mountScreen(component: Component, path: string, options: {
 export function toastText(): string {
   const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
   return shown.at(-1)?.querySelector('.van-toast__text')?.textContent?.trim() ?? ''
+}
+
+/** The dialog on screen: its title, text and button labels, and its buttons; null when none is shown. */
+export function shownDialog() {
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+  if (!dialog) return null
+  const click = (selector: string) => () => dialog.querySelector<HTMLElement>(selector)?.click()
+  return {
+    title: dialog.querySelector('.van-dialog__header')?.textContent?.trim() ?? '',
+    message: dialog.querySelector('.van-dialog__message')?.textContent?.trim() ?? '',
+    buttons: [...dialog.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim() ?? ''),
+    confirm: click('.van-dialog__confirm'),
+    cancel: click('.van-dialog__cancel'),
+  }
+}
+
+/** Waits until the screen at `path` is shown; its query without the version stamp. */
+export async function landedOn(router: Router, path: string): Promise<Record<string, unknown>> {
+  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+  const { version: _version, ...query } = router.currentRoute.value.query
+  return query
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { MAIN_URL_NAME } from '@/common/constants'
 import { setStore } from '@/common/storage'
@@ -8,14 +8,10 @@ import { mountScreen, toastText } from '@/test/mount-screen'
 import Forget from './index.vue'
 
 const service = fakeService()
-const bodies = service.sent
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const bodies = () => service.bodies()
 
 function serviceAnswers(origin: string, answer: FakeAnswer) {
-  service.answer(api.frame.resetPassword, answer, { origin })
+  service.on(api.frame.resetPassword, answer, { origin })
 }
 
 type Form = [phone: string, code: string, password: string, confirmPassword: string]
@@ -40,7 +36,7 @@ describe('password reset', () => {
     serviceAnswers('http://service.test', {})
     await reset(form)
     expect(toastText()).toBe(message)
-    expect(bodies).toHaveLength(0)
+    expect(bodies()).toHaveLength(0)
   })
 
   it('sends the fields in order to the stored origin, says "修改成功" and opens login', async () => {
@@ -49,7 +45,11 @@ describe('password reset', () => {
     setStore(MAIN_URL_NAME, 'http://other.test')
     serviceAnswers('http://other.test', OK_ANSWER)
     const { router } = await reset(['13800000000', '1234567', 'new pw', 'new pw'])
-    await vi.waitFor(() => expect(bodies).toEqual(['&phone=13800000000&code=123456&password=new%20pw&confirmPassword=new%20pw']))
+    await vi.waitFor(() =>
+      expect(service.requests().map((r) => [r.origin, r.body])).toEqual([
+        ['http://other.test', '&phone=13800000000&code=123456&password=new%20pw&confirmPassword=new%20pw'],
+      ]),
+    )
     await vi.waitFor(() => expect(toastText()).toBe('修改成功'))
     await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
@@ -66,13 +66,13 @@ describe('password reset', () => {
   it('asks for a reset code; without network it says so and the countdown runs on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    service.answer(api.frame.sendSmsCode, 'network-error', { method: 'get' })
+    service.on(api.frame.sendSmsCode, 'network-error', { method: 'get' })
     const { wrapper } = await mountScreen(Forget, '/forget?v=1')
     await wrapper.findAll('input')[0]!.setValue('13800000000')
     const button = wrapper.find('[data-test="sms-button"]')
     await button.trigger('click')
     await vi.waitFor(() => expect(toastText()).toBe('网络连接失败'))
-    expect(service.sent).toEqual(['?codeUse=2&phone=13800000000'])
+    expect(bodies()).toEqual(['?codeUse=2&phone=13800000000'])
     vi.advanceTimersByTime(59_000)
     await flushPromises()
     expect(button.text()).toBe('重新发送1秒')

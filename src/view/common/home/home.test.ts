@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useAppStore } from '@/app/store'
+import { fakeService, ok } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
-import { useStationService } from '@/view/component/common-home/station-test-service'
 import App from '@/app/App.vue'
 import { homeView } from './home-view'
 // Loaded up front, so the router's lazy loads of the tabs resolve without waiting on the clock.
 import '@/view/component/common-home/index.vue'
 import '@/view/component/common-user/index.vue'
 
-useStationService()
+fakeService({ signedIn: true, unanswered: ok([]) })
 
 beforeEach(() => {
   ;(window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 390, height: 844 })

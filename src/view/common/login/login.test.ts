@@ -1,34 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setupServer } from 'msw/node'
-import { http, HttpResponse } from 'msw'
 import { useAppStore } from '@/app/store'
 import { MAIN_URL_NAME, USER_INFO, USER_OPEN_ID } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { api } from '@/service/api'
+import { fakeService, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import Login from './index.vue'
 
-const bodies: string[] = []
-const server = setupServer()
+const service = fakeService()
+const bodies = () => service.bodies()
 beforeAll(async () => {
-  server.listen({ onUnhandledRequest: 'error' })
   // The screen loads its request module on the first tap; loaded here, as after a first login attempt.
   await import('./login-request')
 })
-afterEach(() => {
-  server.resetHandlers()
-  bodies.length = 0
-  vi.useRealTimers()
-})
-afterAll(() => server.close())
 
-function serviceAnswers(origin: string, answer: Record<string, unknown>) {
-  server.use(
-    http.post(`${origin}/charging-app-api/frame/login`, async ({ request }) => {
-      bodies.push(await request.text())
-      return HttpResponse.json(answer)
-    }),
-  )
+function serviceAnswers(origin: string, answer: FakeAnswer) {
+  service.on(api.frame.login, answer, { origin })
 }
 
 async function fill(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], phone: string, password: string) {
@@ -50,7 +38,7 @@ describe('login', () => {
     const { wrapper } = await mountScreen(Login, '/login?v=1')
     await fill(wrapper, phone, password)
     expect(toastText()).toBe(message)
-    expect(bodies).toHaveLength(0)
+    expect(bodies()).toHaveLength(0)
   })
 
   it('stores the session and origin, resets the tab state and opens home', async () => {
@@ -62,7 +50,7 @@ describe('login', () => {
     store.updateIsFirstStart(3)
     store.updateDefaultTabsSelectIndex(1)
     await fill(wrapper, '13800000000', 'p w')
-    expect(bodies[0]).toBe('&isWechat=0&phone=13800000000&password=p%20w&openId=wx-1')
+    expect(bodies()[0]).toBe('&isWechat=0&phone=13800000000&password=p%20w&openId=wx-1')
     expect(getStore(USER_INFO)).toEqual(record)
     expect(getStore(MAIN_URL_NAME)).toBe('http://service.test')
     expect([store.isFirstStart, store.defaultTabsSelectIndex]).toEqual([0, 0])
@@ -82,7 +70,7 @@ describe('login', () => {
 
   it('a transport failure shows "网络连接失败"', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    server.use(http.post('http://service.test/charging-app-api/frame/login', () => HttpResponse.error()))
+    serviceAnswers('http://service.test', 'network-error')
     const { wrapper } = await mountScreen(Login, '/login?v=1')
     await fill(wrapper, '13800000000', 'pw')
     expect(toastText()).toBe('网络连接失败')

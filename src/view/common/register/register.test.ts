@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
@@ -6,13 +6,10 @@ import { mountScreen, toastText } from '@/test/mount-screen'
 import Register from './index.vue'
 
 const service = fakeService()
-const bodies = service.sent
-afterEach(() => {
-  vi.useRealTimers()
-})
+const bodies = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  service.answer(api.frame.registerUser, answer)
+  service.on(api.frame.registerUser, answer)
 }
 
 type Form = [userName: string, phone: string, code: string, password: string, confirmPassword: string]
@@ -39,15 +36,15 @@ describe('registration', () => {
     serviceAnswers({})
     await register(form)
     expect(toastText()).toBe(message)
-    expect(bodies).toHaveLength(0)
+    expect(bodies()).toHaveLength(0)
   })
 
   it('sends the fields in order with an empty wechat, says "注册成功" and opens login 2 s later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     serviceAnswers(OK_ANSWER)
     const { router } = await register(['张 三', '13800000000', '123456', 'pw&1', 'pw&1'])
-    await vi.waitFor(() => expect(bodies).toHaveLength(1))
-    expect(bodies[0]).toBe('&userName=%E5%BC%A0%20%E4%B8%89&phone=13800000000&code=123456&password=pw%261&confirmPassword=pw%261&wechat=&openId=-1')
+    await vi.waitFor(() => expect(bodies()).toHaveLength(1))
+    expect(bodies()[0]).toBe('&userName=%E5%BC%A0%20%E4%B8%89&phone=13800000000&code=123456&password=pw%261&confirmPassword=pw%261&wechat=&openId=-1')
     await vi.waitFor(() => expect(toastText()).toBe('注册成功'))
     await import('@/view/common/login/index.vue') // loaded already, so the navigation itself takes no time
     await vi.advanceTimersByTimeAsync(1800)
@@ -67,14 +64,14 @@ describe('registration', () => {
   })
 
   it('keeps the first six characters of the SMS code and asks for a code to register with', async () => {
-    service.answer(api.frame.sendSmsCode, OK_ANSWER, { method: 'get' })
+    service.on(api.frame.sendSmsCode, OK_ANSWER, { method: 'get' })
     const { wrapper } = await mountScreen(Register, '/register?v=1')
     const inputs = wrapper.findAll('input')
     await inputs[1]!.setValue('13800000000')
     await inputs[2]!.setValue('1234567')
     expect((inputs[2]!.element as HTMLInputElement).value).toBe('123456')
     await wrapper.find('[data-test="sms-button"]').trigger('click')
-    await vi.waitFor(() => expect(service.sent).toEqual(['?codeUse=1&phone=13800000000']))
+    await vi.waitFor(() => expect(bodies()).toEqual(['?codeUse=1&phone=13800000000']))
   })
 
   it.each([

@@ -4,12 +4,13 @@ import { useAppStore } from '@/app/store'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
 import type { FakePlatform } from '@/platform/fake'
+import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import CommonHome from './index.vue'
 import { BANNER_TEXT, cardZone, jadgeEntIcon } from './station-overlays'
-import { fail, ok, station, stations, useStationService } from './station-test-service'
+import { station, stations } from './station-fixtures'
 
-const service = useStationService()
+const service = fakeService({ signedIn: true, unanswered: ok([]) })
 const FIX = { longitude: 116.4, latitude: 39.9 }
 // 390 x 844: 1 rem = 52 px; the card spans x 7.8..382.2, its tap zone y 671.36..766, the 80 % split at x 307.32.
 const SCREEN = { W: 390, H: 844, rem: 52 }
@@ -214,7 +215,7 @@ describe('station tab in list mode', () => {
   it.each([
     ['mode-nearest', 'charge/queryStation', '附近暂无充电站'],
     ['mode-history', 'charge/queryHistoryStation', '暂无充电记录'],
-  ])('an empty answer after %s shows its empty text', async (mode, operation, text) => {
+  ] as const)('an empty answer after %s shows its empty text', async (mode, operation, text) => {
     service.on(operation, ok({ root: [] }))
     const { fake, wrapper } = await mountTab({ isMap: false })
     await fixAndWait(fake, () => expect(service.sent('charge/queryStation')).toHaveLength(1))

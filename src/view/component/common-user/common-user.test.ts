@@ -9,7 +9,7 @@ import { refreshProfile, type Profile } from './profile-refresh'
 import CommonUser from './index.vue'
 
 const service = fakeService()
-const bodies = service.sent
+const bodies = () => service.bodies()
 
 const BASE = { phone: '13800000000', token: 't', userId: 7 }
 const PROFILE = { wxName: '', city: '上海市', headImg: 'http://img.test/a.png', name: '张三' }
@@ -31,7 +31,7 @@ describe('profile refresh rules', () => {
 
 describe('mine tab', () => {
   function serviceAnswers(answer: FakeAnswer) {
-    service.answer(api.setting.queryUserInfo, answer)
+    service.on(api.setting.queryUserInfo, answer)
   }
 
   it('asks for the profile, stores it and shows the name (not the WeChat name) and avatar', async () => {
@@ -39,7 +39,7 @@ describe('mine tab', () => {
     serviceAnswers({ success: true, code: 0, data: { ...PROFILE, name: '王五', wxName: '微信名' }, message: '' })
     const { wrapper } = await mountScreen(CommonUser, '/common-user?index=1')
     await vi.waitFor(() => expect(wrapper.find('[data-test="user-name"]').text()).toBe('王五'))
-    expect(bodies).toEqual(['&isWechat=0&openid=wx-9'])
+    expect(bodies()).toEqual(['&isWechat=0&openid=wx-9'])
     expect(getStore<SessionRecord>(USER_INFO)).toMatchObject({ ...BASE, name: '王五', openId: 'wx-9' })
     expect(wrapper.find('[data-test="avatar"]').attributes('src')).toBe(PROFILE.headImg)
   })
@@ -52,7 +52,7 @@ describe('mine tab', () => {
     setStore(USER_INFO, stored)
     serviceAnswers(answer)
     const { wrapper } = await mountScreen(CommonUser, '/common-user?index=1')
-    await vi.waitFor(() => expect(bodies).toHaveLength(1))
+    await vi.waitFor(() => expect(bodies()).toHaveLength(1))
     if (message) await vi.waitFor(() => expect(toastText()).toBe(message))
     expect(wrapper.find('[data-test="user-name"]').text()).toBe('张三')
     expect(getStore(USER_INFO)).toEqual(stored)

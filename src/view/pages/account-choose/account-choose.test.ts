@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { fail, fakeService, ok, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import AccountChoose from './index.vue'
-import { fail, ok, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
-async function openScreen(answer: unknown) {
+async function openScreen(answer: FakeAnswer) {
   service.on('recharge/queryChargingAccount', answer)
   const screen = await mountScreen(AccountChoose, '/account-choose')
   await flushPromises()

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { EDIT_LINK_MAN_PAGE, SELECT_LINK_MAN_PAGE } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { fakeService, fieldsOf, ok } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
-import { fieldsOf, ok, useInvoiceService } from '../invoice-management/test-kit'
 import AddAddress from './index.vue'
 
-const service = useInvoiceService()
+const service = fakeService({ signedIn: true })
 const PROVINCES = [{ id: 110000, name: '北京市' }, { id: 310000, name: '上海市' }]
 const CHILDREN: Record<string, { id: number; name: string }[]> = {
   110000: [{ id: 110100, name: '北京市' }],
@@ -71,10 +71,10 @@ describe('region picker', () => {
 
   it('a region answer for a level already left does not replace the level shown', async () => {
     const editor = await openEditor(ZHANG)
-    const releases = service.hold('comm/search/queryCityListByProvince', children)
+    const held = service.hold('comm/search/queryCityListByProvince', children)
     await editor.tap('[data-test="region"]')
     await editor.tap('[data-test="tag-1"]')
-    releases[0]!()
+    held.releaseFirst()
     await flushPromises()
     expect([editor.hint(), editor.wrapper.findAll('[data-test="region-entry"]').map((e) => e.text())]).toEqual(['选择省份/地区', ['北京市', '上海市']])
   })
@@ -86,10 +86,10 @@ describe('saving a contact', () => {
     const inputs = editor.wrapper.findAll('input')
     await inputs[0]!.setValue('李雷')
     await inputs[1]!.setValue('13912345678')
-    const releases = service.hold('invoice/addOrEditInvoiceLinkman', () => ok())
+    const held = service.hold('invoice/addOrEditInvoiceLinkman', () => ok())
     await editor.tap('[data-test="save"]')
     await editor.tap('[data-test="save"]')
-    releases.forEach((release) => release())
+    held.release()
     await flushPromises()
     expect(service.bodies('invoice/addOrEditInvoiceLinkman')).toEqual(['&name=%E6%9D%8E%E9%9B%B7&phone=13912345678'])
     expect(editor.back).toHaveBeenCalledTimes(1)

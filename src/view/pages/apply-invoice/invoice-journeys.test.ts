@@ -11,14 +11,15 @@ import {
   SELECT_PAYABLE_PAGE,
 } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { mountScreen, toastText } from '@/test/mount-screen'
-import { fail, fieldsOf, listStubs, ok, shownDialog, useInvoiceService } from '../invoice-management/test-kit'
+import { fail, fakeService, fieldsOf, ok } from '@/test/fake-service'
+import { mountScreen, toastText, shownDialog } from '@/test/mount-screen'
+import { listStubs } from '../invoice-management/list-stub'
 import AddPayable from '../add-payable/index.vue'
 import InvoicePayable from '../invoice-payable/index.vue'
 import LinkmanInfo from '../linkman-info/index.vue'
 import ApplyInvoice from './index.vue'
 
-const service = useInvoiceService()
+const service = fakeService({ signedIn: true })
 const APPLY = '/apply-invoice?eid=101&name=星能&invoiceIds=1,2&isSelectAll=true&totalMoney=1.00'
 const TITLE_TYPES = [{ id: 1, name: '企业' }, { id: 2, name: '个人' }]
 const ENTERPRISE = { titleId: 11, type: 1, title: '蓝驿科技', taxNo: 'T11', bankName: '招行', bankAccount: '6222', registAddr: '望京', registPhone: '010-1' }
@@ -105,10 +106,10 @@ describe('invoice titles between the application and the title screens', () => {
     const inputs = editor.wrapper.findAll('input')
     expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual(['星河物流', 'T12', '招行', '6222', '望京', '010-1'])
     await inputs[0]!.setValue('星河物流集团')
-    const releases = service.hold('invoice/addOrEditInvoiceTitle', () => ok())
+    const held = service.hold('invoice/addOrEditInvoiceTitle', () => ok())
     await editor.tap('[data-test="save"]')
     await editor.tap('[data-test="save"]')
-    releases.forEach((release) => release())
+    held.release()
     await flushPromises()
     expect(service.bodies('invoice/addOrEditInvoiceTitle').map(fieldsOf)).toEqual([
       [['type', '1'], ['bankAccount', '6222'], ['bankName', '招行'], ['registAddr', '望京'], ['registPhone', '010-1'], ['taxNo', 'T12'], ['title', '星河物流集团'], ['titleId', '12']],

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { NETWORK_ERROR, fail, fakeService, ok } from '@/test/fake-service'
+import { mountScreen, toastText, shownDialog } from '@/test/mount-screen'
 import BalanceRecharge from './index.vue'
 import { rechargeAmountError } from './use-balance-recharge'
-import { NETWORK_ERROR, fail, ok, shownDialog, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 const CHANNELS = [
   { id: 'alipay', description: '支付宝' },

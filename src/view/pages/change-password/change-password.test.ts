@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
@@ -8,13 +8,10 @@ import { mountScreen, toastText } from '@/test/mount-screen'
 import ChangePassword from './index.vue'
 
 const service = fakeService()
-const bodies = service.sent
-afterEach(() => {
-  vi.useRealTimers()
-})
+const bodies = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  service.answer(api.setting.editPassword, answer)
+  service.on(api.setting.editPassword, answer)
 }
 
 async function open() {
@@ -30,7 +27,7 @@ describe('change password', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="submit"]').trigger('click')
     await vi.waitFor(() => expect(toastText()).toBe('旧密码不能为空'))
-    expect(bodies).toEqual(['&oldPassword=&password=&confirmPassword='])
+    expect(bodies()).toEqual(['&oldPassword=&password=&confirmPassword='])
   })
 
   it('"修改成功", then back to settings 2 s later, still logged in', async () => {
@@ -41,7 +38,7 @@ describe('change password', () => {
     for (const [index, value] of ['old1', 'new1', 'new1'].entries()) await inputs[index]!.setValue(value)
     await wrapper.find('[data-test="submit"]').trigger('click')
     await vi.waitFor(() => expect(toastText()).toBe('修改成功'))
-    expect(bodies).toEqual(['&oldPassword=old1&password=new1&confirmPassword=new1'])
+    expect(bodies()).toEqual(['&oldPassword=old1&password=new1&confirmPassword=new1'])
     await vi.advanceTimersByTimeAsync(1800)
     expect(router.currentRoute.value.path).toBe('/change-password')
     await vi.advanceTimersByTimeAsync(200)

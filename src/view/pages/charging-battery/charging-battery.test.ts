@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { fail, fakeService, ok } from '@/test/fake-service'
+import { mountScreen, toastText, landedOn, shownDialog } from '@/test/mount-screen'
 import type { ProcessVO } from '@/service/types'
 import ChargingBattery from './index.vue'
 import { POLL_MS, SHUTDOWN_LOCK_MS } from './use-charging-battery'
-import { fail, figures, landedOn, ok, shownDialog, useChargingService } from '../quick-mark/charging-test-kit'
+import { figures } from '../quick-mark/charging-fixtures'
 
-const service = useChargingService()
+const service = fakeService({ signedIn: true })
 
 const overview = (status: number, vo: Partial<ProcessVO> = {}, msg = '充电中') => ok({ status, msg, processVO: figures(vo) })
 

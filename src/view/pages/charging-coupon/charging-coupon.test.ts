@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { SELECT_COUPON_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import ChargingCoupon from './index.vue'
-import { coupon, couponList, fail, ok, useChargingService } from '../quick-mark/charging-test-kit'
+import { coupon, couponList } from '../quick-mark/charging-fixtures'
 
-const service = useChargingService()
+const service = fakeService({ signedIn: true })
 
 const C7 = coupon(7, 3, { value: 8.5, type: 2, desc: '无门槛，最高优惠20元' })
 const C8 = coupon(8, 2, { value: 10 })

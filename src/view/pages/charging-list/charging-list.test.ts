@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { fail, fakeService, ok } from '@/test/fake-service'
+import { mountScreen, toastText, landedOn } from '@/test/mount-screen'
 import ChargingList from './index.vue'
-import { fail, figures, landedOn, ok, useChargingService } from '../quick-mark/charging-test-kit'
+import { figures } from '../quick-mark/charging-fixtures'
 
-const service = useChargingService()
+const service = fakeService({ signedIn: true })
 
 async function openScreen(answer: Parameters<typeof service.on>[1]) {
   service.on('charge/showBathRecords', answer)

@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { CHARGING_PAY_COUPON_LIST, SELECT_COUPON_INFO, SELECT_CUPON_ACCOUNT, START_CHARGING_PILE_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { fail, fakeService, ok } from '@/test/fake-service'
+import { mountScreen, toastText, landedOn, shownDialog } from '@/test/mount-screen'
 import ChargingPay from './index.vue'
 import { COUNTDOWN_DELAY_MS } from './use-charging-pay'
-import { coupon, couponList, fail, landedOn, ok, shownDialog, useChargingService } from '../quick-mark/charging-test-kit'
+import { coupon, couponList } from '../quick-mark/charging-fixtures'
 
-const service = useChargingService()
+const service = fakeService({ signedIn: true })
 
 const PLATFORM = { eid: 1, systemLogo: '/logo/1.png', desc: '蓝驿平台账户', usableMoney: 286.5 }
 const OPERATOR = { eid: 101, systemLogo: '/logo/101.png', desc: '星能账户', usableMoney: 20 }

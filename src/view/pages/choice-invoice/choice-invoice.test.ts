@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { APPLY_INVOICE_EXPRESS_DEFAULT, APPLY_INVOICE_PAYABLE_DEFAULT, INVOICE_PAYABLE_PAGE, SELECT_LINK_MAN_PAGE, SELECT_PAYABLE_PAGE } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { fakeService, ok } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
-import { ListStub, listStubs, ok, useInvoiceService } from '../invoice-management/test-kit'
+import { ListStub, listStubs } from '../invoice-management/list-stub'
 import ChoiceInvoice from './index.vue'
 
-const service = useInvoiceService()
+const service = fakeService({ signedIn: true })
 
 /** `count` invoiceable charges with ids 1.. and the given amounts (cycled), served page by page. */
 function serveCharges(count: number, amounts: number[] = [0.1]) {
@@ -134,12 +135,12 @@ describe('picking charges', () => {
     const { answer } = serveCharges(30)
     const screen = await openScreen()
     // Page 2 is held back; the load of all records after it is answered at once.
-    const releases = service.hold('invoice/queryInvoiceCharges', answer)
+    const held = service.hold('invoice/queryInvoiceCharges', answer)
     await screen.pullUp()
     service.on('invoice/queryInvoiceCharges', answer)
     await screen.tap('[data-test="all"]')
     expect(screen.rows()).toHaveLength(30)
-    releases[0]!()
+    held.releaseFirst()
     await flushPromises()
     expect(screen.rows()).toHaveLength(30)
     expect(screen.summary()).toBe('30次充电，合计3.00元')

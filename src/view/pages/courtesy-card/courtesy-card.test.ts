@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { fakeService, ok, pages } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
 import CourtesyCard from './index.vue'
-import { ok, pages, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 const coupon = (couponId: number, extra: object = {}) => ({
   couponId,

@@ -8,7 +8,7 @@ import { mountScreen, toastText } from '@/test/mount-screen'
 import InfoChange from './index.vue'
 
 const service = fakeService()
-const bodies = service.sent
+const bodies = () => service.bodies()
 
 const RECORD = { phone: '13800000000', token: 't', name: '张三', provinceId: 31, cityId: 310100 }
 const IMAGES = [
@@ -18,7 +18,7 @@ const IMAGES = [
 
 /** Without fields the operation lists the avatars; with them it saves. */
 function serviceAnswers(save: FakeAnswer, images: FakeAnswer = { success: true, code: 0, data: IMAGES, message: '' }) {
-  service.answer(api.setting.queryDefaultImages, (body) => (body === '' ? images : save))
+  service.on(api.setting.queryDefaultImages, (_fields, body) => (body === '' ? images : save))
 }
 
 async function open(query: string) {
@@ -35,7 +35,7 @@ describe('profile edit', () => {
     expect((field.element as HTMLInputElement).value).toBe('张三')
     await field.setValue('')
     await wrapper.find('[data-test="save"]').trigger('click')
-    await vi.waitFor(() => expect(bodies).toEqual(['&provinceId=31&cityId=310100&name=']))
+    await vi.waitFor(() => expect(bodies()).toEqual(['&provinceId=31&cityId=310100&name=']))
     expect(getStore(USER_INFO)).toEqual(RECORD)
   })
 
@@ -43,9 +43,9 @@ describe('profile edit', () => {
     serviceAnswers({ success: false, code: 1, data: null, message: '保存失败' })
     const { wrapper } = await open('?id=1')
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="avatar"]')).toHaveLength(2))
-    expect(bodies).toEqual([''])
+    expect(bodies()).toEqual([''])
     await wrapper.findAll('[data-test="avatar"]')[1]!.trigger('click')
-    await vi.waitFor(() => expect(bodies[1]).toBe('&provinceId=31&cityId=310100&name=%E5%BC%A0%E4%B8%89&imgName=a2'))
+    await vi.waitFor(() => expect(bodies()[1]).toBe('&provinceId=31&cityId=310100&name=%E5%BC%A0%E4%B8%89&imgName=a2'))
     await vi.waitFor(() => expect(toastText()).toBe('保存失败'))
   })
 
@@ -58,7 +58,7 @@ describe('profile edit', () => {
     serviceAnswers(OK)
     const { wrapper } = await open(query)
     await flushPromises()
-    expect(bodies).toHaveLength(0)
+    expect(bodies()).toHaveLength(0)
     expect(wrapper.find('.mix-title').exists()).toBe(titleBar)
     if (titleBar) expect(wrapper.find('.mix-title__content').text()).toBe('')
     expect(wrapper.find('input').exists() || wrapper.find('.info-change__grid').exists()).toBe(false)

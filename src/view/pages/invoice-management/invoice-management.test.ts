@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import InvoiceManagement from './index.vue'
-import { fail, listStubs, ok, useInvoiceService } from './test-kit'
+import { listStubs } from './list-stub'
 
-const service = useInvoiceService()
+const service = fakeService({ signedIn: true })
 const invoice = (invoiceId: number, status: unknown) => ({
   invoiceId, abbr: '星能', money: 12.5, invoiceTitleTypeName: '企业', status, phone: '13800138000',
   invoiceTypeName: '电子发票', address: 'a@b.cn', applyTimeStr: '2026-01-02 10:00',
@@ -54,11 +55,11 @@ describe('invoice management', () => {
   })
 
   it('drops the answer of a tab left before it arrived; a failed load shows its message', async () => {
-    const releases = service.hold('invoice/queryInvoiceAccounts', () => ok({ root: [{ eid: 101, name: '星能', money: 1 }] }))
+    const held = service.hold('invoice/queryInvoiceAccounts', () => ok({ root: [{ eid: 101, name: '星能', money: 1 }] }))
     service.on('invoice/queryInvoiceList', ok({ root: [invoice(1, 3)] }))
     const { wrapper, tap } = await openScreen()
     await tap('[data-test="tab-history"]')
-    releases[0]!()
+    held.releaseFirst()
     await flushPromises()
     expect([wrapper.findAll('[data-test="invoice"]').length, wrapper.findAll('[data-test="account"]').length]).toEqual([1, 0])
     service.on('invoice/queryInvoiceList', fail('网络连接失败'))

@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { START_CHARGING_PILE_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { fail, fakeService, ok } from '@/test/fake-service'
+import { mountScreen, toastText, landedOn } from '@/test/mount-screen'
 import ManualInput from './index.vue'
-import { fail, figures, landedOn, ok, useChargingService } from '../quick-mark/charging-test-kit'
+import { figures } from '../quick-mark/charging-fixtures'
 
-const service = useChargingService()
+const service = fakeService({ signedIn: true })
 
 async function openScreen() {
   const screen = await mountScreen(ManualInput, '/manual-input')

@@ -3,12 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/common/config'
 import { bd09ToGcj02, convertCoord } from '@/common/coords'
 import type { FakePlatform } from '@/platform/fake'
+import { fakeService, ok } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
-import { useStationService } from '@/view/component/common-home/station-test-service'
 import MapGuide from './index.vue'
 import { amapUrl, baiduUrl, chooserChoice } from './map-guide'
 
-useStationService()
+fakeService({ signedIn: true, unanswered: ok([]) })
 const FIX = { longitude: 116.4, latitude: 39.9 }
 const SCREEN = { W: 390, H: 844, rem: 52 }
 const TARGET = { latitude: '39.915', longitude: '116.404', name: '国贸 站&x=1#?%' }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { fail, fakeService, ok, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import OrderDetail from './index.vue'
-import { fail, ok, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 const DETAIL = {
   stationName: '望京站',
@@ -24,7 +24,7 @@ const DETAIL = {
   payStatusName: '已缴费',
 }
 
-async function openDetail(answer: unknown) {
+async function openDetail(answer: FakeAnswer) {
   service.on('order/queryOrderDetail', answer)
   const screen = await mountScreen(OrderDetail, '/order-detail?chargeId=7')
   await flushPromises()

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { List } from 'vant'
+import { fail, fakeService, ok, page, pages } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import OrderManagement from './index.vue'
-import { fail, ok, page, pages, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 const order = (n: number, extra: object = {}) => ({
   chargeId: n,

@@ -3,13 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import { overlayRem } from '@/app/layout'
 import { START_CHARGING_PILE_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { mountScreen } from '@/test/mount-screen'
+import { fail, fakeService, ok } from '@/test/fake-service'
+import { mountScreen, landedOn, shownDialog } from '@/test/mount-screen'
 import type { FakePlatform } from '@/platform/fake'
 import QuickMark from './index.vue'
 import { MESSAGE_MS } from './use-quick-mark'
-import { fail, figures, landedOn, ok, shownDialog, useChargingService } from './charging-test-kit'
+import { figures } from './charging-fixtures'
 
-const service = useChargingService()
+const service = fakeService({ signedIn: true })
 
 const FREE_PILE = { currStatus: 0, commAddr: '10001002', defaultMoney: 50, eid: 101 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { fakeService, ok, pages } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
 import RechargeRecord from './index.vue'
-import { ok, pages, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 const recharge = (status: unknown) => ({
   name: '账户充值',

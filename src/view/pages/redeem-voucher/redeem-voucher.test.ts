@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { AUTO_RECHARGE_VALUE } from '@/common/constants'
 import { getStore } from '@/common/storage'
+import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import RedeemVoucher from './index.vue'
 import { fullChargeAmountError } from './full-charge-amount'
-import { fail, ok, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 async function openScreen(current: unknown = 200) {
   service.on('setting/queryChargeMoney', ok(current))

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { NETWORK_ERROR, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import RefundDetail from './index.vue'
-import { NETWORK_ERROR, ok, useFakeService } from '../want-refund/test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 const REFUND = {
   refundId: 4,

@@ -3,12 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { List } from 'vant'
 import { SEARCH_HISTORY_LIST } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
+import { fakeService, ok } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
-import { ok, station, stations, useStationService } from '@/view/component/common-home/station-test-service'
+import { station, stations } from '@/view/component/common-home/station-fixtures'
 import SearchStation from './index.vue'
 import { addOnOpen, addSearch } from './search-history'
 
-const service = useStationService()
+const service = fakeService({ signedIn: true, unanswered: ok([]) })
 const FIX = { longitude: 116.4, latitude: 39.9 }
 
 describe('search history record', () => {

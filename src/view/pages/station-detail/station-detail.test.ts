@@ -3,12 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { START_CHARGING_PILE_INFO } from '@/common/constants'
 import { setStore } from '@/common/storage'
+import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
-import { fail, ok, useStationService } from '@/view/component/common-home/station-test-service'
 import StationDetail from './index.vue'
 import { pileState, priceLine } from './station-detail'
 
-const service = useStationService()
+const service = fakeService({ signedIn: true, unanswered: ok([]) })
 const FIX = { longitude: 116.4, latitude: 39.9 }
 
 describe('pile states and prices', () => {

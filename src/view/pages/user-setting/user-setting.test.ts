@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { config } from '@/common/config'
 import { MAIN_URL_NAME, USER_INFO, USER_OPEN_ID } from '@/common/constants'
@@ -9,13 +9,10 @@ import { mountScreen, toastText } from '@/test/mount-screen'
 import UserSetting from './index.vue'
 
 const service = fakeService()
-const bodies = service.sent
-afterEach(() => {
-  vi.restoreAllMocks()
-})
+const bodies = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  service.answer(api.frame.logout, answer)
+  service.on(api.frame.logout, answer)
 }
 
 async function openSettings() {
@@ -43,7 +40,7 @@ describe('logout', () => {
     const { router, dialog } = await openSettings()
     ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await vi.waitFor(() => expect(getStore(USER_INFO)).toBeNull())
-    expect(bodies).toEqual(['&phone=13800000000&openId=wx-1&logout=logout'])
+    expect(bodies()).toEqual(['&phone=13800000000&openId=wx-1&logout=logout'])
     expect([getStore(USER_OPEN_ID), getStore(MAIN_URL_NAME)]).toEqual([null, null])
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
     if (message) await vi.waitFor(() => expect(toastText()).toBe(message))
@@ -54,7 +51,7 @@ describe('logout', () => {
     const { router, dialog } = await openSettings()
     ;(dialog.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await flushPromises()
-    expect(bodies).toHaveLength(0)
+    expect(bodies()).toHaveLength(0)
     expect(getStore(USER_INFO)).not.toBeNull()
     expect(router.currentRoute.value.path).toBe('/user-setting')
   })

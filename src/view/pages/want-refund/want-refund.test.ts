@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { fail, fakeService, ok, page, pages } from '@/test/fake-service'
+import { mountScreen, toastText, shownDialog } from '@/test/mount-screen'
 import WantRefund from './index.vue'
-import { deferred, fail, ok, page, pages, shownDialog, useFakeService } from './test-service'
 
-const service = useFakeService()
+const service = fakeService({ signedIn: true })
 
 const ACCOUNT = { eid: 101, systemLogo: '/logo.png', desc: '星能', usableMoney: 500.5 }
 const OTHER = { eid: 102, icon: 'icon-chongzhi', desc: '青桩', usableMoney: 120 }
@@ -161,8 +161,7 @@ describe('records tab', () => {
 
   it('an answer for a list since emptied by another tap is dropped', async () => {
     const { wrapper } = await openScreen()
-    const late = deferred(page([record(1, 0)]))
-    service.on('refund/queryRefundRecords', () => late.promise)
+    const late = service.hold('refund/queryRefundRecords', page([record(1, 0)]))
     await showRecords(wrapper)
     service.on('refund/queryRefundRecords', pages([record(2, 3)]))
     await showRecords(wrapper)
