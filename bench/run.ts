@@ -1,6 +1,6 @@
 // npm run bench: sizes, Lighthouse and interaction figures of the app beside the framework floor.
 import path from 'node:path'
-import { build, demoSession, outDir, root, serveStatic, startDemo } from './lib'
+import { build, demoSession, freePort, outDir, root, serveStatic, startDemo } from './lib'
 import { measureLoad } from './sizes'
 import { lighthouseMedians } from './lighthouse'
 
@@ -19,7 +19,10 @@ async function main(): Promise<void> {
   build(appDir)
   build(floorDir, path.join(root, 'bench', 'floor'))
 
-  const demo = await startDemo(APP_PORT, appDir)
+  // The client is served with gzip in front of the demo service, as a deployment would serve it.
+  const demoPort = await freePort()
+  const demo = await startDemo(demoPort, appDir)
+  const app = await serveStatic(appDir, APP_PORT, `http://127.0.0.1:${demoPort}`)
   const floor = await serveStatic(floorDir, FLOOR_PORT)
   const origin = `http://127.0.0.1:${APP_PORT}`
   const loginUrl = `${origin}/#/login?v=2019.08.07.001`
@@ -53,8 +56,10 @@ async function main(): Promise<void> {
       const { interactionMedians } = await import('./interactions')
       for (const [name, value] of await interactionMedians(origin, storage)) rows.push([`tap to content: ${name} (median of 10)`, ms(value), '', '', ''])
     }
+    if (want('soak')) for (const row of await (await import('./soak')).soakFigures(origin, storage)) rows.push(row)
   } finally {
     demo.kill('SIGTERM')
+    app.close()
     floor.close()
   }
   printTable(['figure', 'app', 'floor', 'ratio', 'budget'], rows)

@@ -10,7 +10,18 @@ export const test = base.extend<{ pageErrors: string[] }>({
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`)
+        if (message.type() !== 'error') return
+        // The browser's own line for a service call's HTTP error status is a network log, not a fault of
+        // the page: the service client turns such answers into failed answers by design.
+        const failedLoad = message.text().startsWith('Failed to load resource:')
+        if (failedLoad && message.location().url.includes('/charging-app-api/')) return
+        errors.push(`console.error: ${message.text()}${failedLoad ? ` [${message.location().url}]` : ''}`)
+      })
+      // A Content-Security-Policy violation (a blocked script, worker, image or connection) fails the test.
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`)
+        })
       })
       await use(errors)
       expect(errors, 'errors reported by the page').toEqual([])

@@ -1,0 +1,166 @@
+import type { Page, Request, Route } from '@playwright/test'
+import { expect, loginAsDemo } from '../fixtures'
+import type { Json } from './bad-answers'
+import { installProbe, operationOf } from './probe'
+import type { Action, Screen } from './screens'
+import { go, putStore, readSession, restoreSession, type World } from './world'
+
+/** A screen with no service calls and a fixed mark, visited between cases so every case enters afresh. */
+export const NEUTRAL = '/about-us'
+
+/** Polls that run on timers; a tap is not their cause. */
+const POLLS = new Set(['charge/showBathRecords', 'charge/showSimpleRecord'])
+
+/** A success without data: what the checks answer for calls that must not reach the service. */
+export const STUB_SUCCESS: Json = { success: true, code: 0, data: null, message: '操作成功' }
+
+export async function toNeutral(page: Page): Promise<void> {
+  await go(page, NEUTRAL)
+  await expect(page.locator('[data-test="developer"]')).toBeVisible({ timeout: 5000 })
+}
+
+/** Logs in (through the login screen) unless the screen is an entry screen, and starts the probe. */
+export async function begin(page: Page, screen: Screen): Promise<string | null> {
+  await installProbe(page)
+  if (screen.entry) {
+    await page.goto('/#' + NEUTRAL)
+    return null
+  }
+  await loginAsDemo(page)
+  const session = await readSession(page)
+  await toNeutral(page)
+  return session
+}
+
+/** Enters the screen as the app would, with its storage records and the session put back. */
+export async function enter(page: Page, screen: Screen, w: World, session: string | null): Promise<void> {
+  if (session) await restoreSession(page, session)
+  if (screen.storage) await putStore(page, screen.storage(w))
+  await go(page, screen.url(w))
+}
+
+/** Waits until no service call is outstanding and none has started for `quiet` ms (at most `ms`). */
+export async function settle(page: Page, quiet = 300, ms = 8000): Promise<void> {
+  const pending = new Set<Request>()
+  let lastChange = Date.now()
+  const started = (r: Request) => {
+    if (!operationOf(r.url())) return
+    pending.add(r)
+    lastChange = Date.now()
+  }
+  const ended = (r: Request) => {
+    if (pending.delete(r)) lastChange = Date.now()
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  const until = Date.now() + ms
+  try {
+    while (Date.now() < until && (pending.size > 0 || Date.now() - lastChange < quiet)) await page.waitForTimeout(100)
+  } finally {
+    page.off('request', started)
+    page.off('requestfinished', ended)
+    page.off('requestfailed', ended)
+  }
+}
+
+export interface Found {
+  /** "entry" or the action's name. */
+  phase: string
+  op: string
+  /** The answer the screen got there (the service's, or the stub's). */
+  valid: Json
+}
+
+/**
+ * Opens the screen against the real service and records which operations it calls on entry and on
+ * each of its taps, with the answers it got. Stubbed taps are answered here and never reach the service.
+ */
+export async function discover(page: Page, screen: Screen, w: World, session: string | null): Promise<Found[]> {
+  const found: Found[] = []
+  let phase = 'entry'
+  let stubbing = false
+  const seen = new Set<string>()
+  const handler = async (route: Route) => {
+    const op = operationOf(route.request().url())
+    const record = (valid: Json) => {
+      const key = `${phase} ${op}`
+      if (seen.has(key) || (phase !== 'entry' && POLLS.has(op))) return
+      seen.add(key)
+      found.push({ phase, op, valid })
+    }
+    if (stubbing && !POLLS.has(op)) {
+      record(STUB_SUCCESS)
+      await route.fulfill({ json: STUB_SUCCESS })
+      return
+    }
+    try {
+      const response = await route.fetch()
+      const body = await response.text()
+      let valid: Json = null
+      try {
+        valid = JSON.parse(body) as Json
+      } catch {
+        // a body that is not JSON is recorded as null
+      }
+      record(valid)
+      await route.fulfill({ response, body })
+    } catch {
+      // the page went away meanwhile
+    }
+  }
+  await page.route('**/charging-app-api/**', handler)
+  try {
+    await enter(page, screen, w, session)
+    await settle(page)
+    for (const action of screen.actions ?? []) {
+      phase = action.name
+      stubbing = !!action.stub
+      if (!(await tap(page, action))) continue
+      await settle(page)
+      stubbing = false
+      await toNeutral(page)
+      phase = 'entry'
+      await enter(page, screen, w, session)
+      await settle(page)
+    }
+  } finally {
+    await page.unroute('**/charging-app-api/**', handler)
+  }
+  await toNeutral(page)
+  return found
+}
+
+/** Prepares and taps an action's control; false when the screen does not offer it (yet). */
+export async function tap(page: Page, action: Action, taps: 1 | 2 = 1): Promise<boolean> {
+  try {
+    await action.prepare?.(page)
+    const control = action.control(page)
+    await control.waitFor({ state: 'visible', timeout: 3000 })
+    if (taps === 2) await control.dblclick({ timeout: 3000 })
+    else await control.click({ timeout: 3000 })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The page's faults since `from`. A failed load of an image whose address the (bad) answer itself
+ * gave is what that answer asked for, not a fault of the page: it is taken out of the list, so the
+ * fixture does not count it either. A failed load of the app's own files stays a fault.
+ */
+export function faultsSince(pageErrors: string[], from: number): string[] {
+  const own = (line: string) => !/^console\.error: Failed to load resource: .*\[(.*)\]$/.test(line) || /\/assets\/|config\.json/.test(line)
+  const fresh = pageErrors.splice(from)
+  pageErrors.push(...fresh.filter(own))
+  return pageErrors.slice(from)
+}
+
+/** Resolves once a request for `op` was sent, or after `ms` (false then). */
+export function requested(page: Page, op: string, ms = 6000): Promise<boolean> {
+  return page
+    .waitForRequest((r) => operationOf(r.url()) === op, { timeout: ms })
+    .then(() => true)
+    .catch(() => false)
+}

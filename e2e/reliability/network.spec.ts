@@ -1,0 +1,202 @@
+import type { Page, Request, Route } from '@playwright/test'
+import { test, expect } from '../fixtures'
+import { begin, discover, enter, faultsSince, requested, settle, STUB_SUCCESS, tap, toNeutral } from './harness'
+import { Figures, operationOf, spinnersAfter, toastsSince, toastCount } from './probe'
+import { SCREENS } from './screens'
+import { POSITION, world } from './world'
+
+const figures = new Figures('Network faults', [
+  'cases',
+  'stuck spinners',
+  'duplicate POSTs',
+  'toasts from a left screen',
+  'views left open',
+  'uncaught errors',
+])
+
+/** The calls that may wait 120 s; every other call gives up after 6 s. */
+const LONG_CALLS = new Set(['charge/startCharge', 'charge/shutdownCharge'])
+const ABORTS = ['internetdisconnected', 'connectionreset', 'connectionrefused'] as const
+
+test.use({ geolocation: POSITION, permissions: ['geolocation'], actionTimeout: 5000 })
+test.describe.configure({ mode: 'parallel', timeout: 10 * 60_000 })
+test.afterAll(() => figures.print(['duplicate POSTs: calls beyond the first after a double tap on a control (polls aside)']))
+
+/** Native views and markers still in the page: on the neutral screen there must be none. */
+function openViews(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('[data-overlay], .platform-map, .platform-marker, .platform-scanner').length)
+}
+
+/** Holds every call of `op` until `release` is called; the held routes are answered then. */
+async function hold(page: Page, op: string): Promise<{ release: (answer: (route: Route) => Promise<void>) => Promise<void>; count: () => number }> {
+  const held: Route[] = []
+  await page.route(`**/charging-app-api/${op}`, (route) => {
+    held.push(route)
+  })
+  return {
+    count: () => held.length,
+    release: async (answer) => {
+      await page.unroute(`**/charging-app-api/${op}`)
+      for (const route of held.splice(0)) await answer(route).catch(() => undefined)
+    },
+  }
+}
+
+for (const screen of SCREENS) {
+  test(`${screen.name}: time-outs, lost connections, late answers and double taps`, async ({ page, pageErrors }) => {
+    await page.clock.install()
+    const w = await world(page.request)
+    const session = await begin(page, screen)
+    const found = await discover(page, screen, w, session)
+    const faults: string[] = []
+    const check = async (where: string, errorsBefore: number) => {
+      figures.add(screen.name, 'cases')
+      const stuck = await spinnersAfter(page)
+      if (stuck) {
+        figures.add(screen.name, 'stuck spinners', stuck)
+        faults.push(`${where}: spinner still showing`)
+      }
+      const errors = faultsSince(pageErrors, errorsBefore)
+      if (errors.length) {
+        figures.add(screen.name, 'uncaught errors', errors.length)
+        faults.push(`${where}: ${errors.join(' | ')}`)
+      }
+    }
+    const reach = async (phase: string) => {
+      await enter(page, screen, w, session)
+      const action = screen.actions?.find((a) => a.name === phase)
+      if (action) {
+        await settle(page)
+        await tap(page, action)
+      }
+    }
+
+    for (const { phase, op } of found) {
+      const where = `${phase} ${op}`
+
+      // Time-out: the call is never answered; the client's own limit ends it.
+      {
+        const errorsBefore = pageErrors.length
+        const held = await hold(page, op)
+        const hit = requested(page, op)
+        await reach(phase)
+        if (await hit) {
+          let failed = false
+          const onFail = (r: Request) => {
+            if (operationOf(r.url()) === op) failed = true
+          }
+          page.on('requestfailed', onFail)
+          const limit = LONG_CALLS.has(op) ? 120_000 : 6000
+          if (LONG_CALLS.has(op)) {
+            await page.clock.runFor(60_000)
+            await page.waitForTimeout(300)
+            if (failed) faults.push(`${where}: gave up before ${limit} ms`)
+          }
+          await page.clock.runFor(LONG_CALLS.has(op) ? limit - 60_000 + 500 : limit + 500)
+          for (let i = 0; i < 30 && !failed; i++) await page.waitForTimeout(100)
+          page.off('requestfailed', onFail)
+          if (!failed) faults.push(`${where}: not given up after ${limit} ms`)
+          await check(`${where} time-out`, errorsBefore)
+        }
+        await held.release((route) => route.abort())
+        await toNeutral(page)
+      }
+
+      // Lost connection: the call fails at once.
+      for (const reason of ABORTS) {
+        const errorsBefore = pageErrors.length
+        await page.route(`**/charging-app-api/${op}`, (route) => route.abort(reason))
+        const hit = requested(page, op)
+        await reach(phase)
+        if (await hit) {
+          await settle(page)
+          await check(`${where} ${reason}`, errorsBefore)
+        }
+        await page.unroute(`**/charging-app-api/${op}`)
+        await toNeutral(page)
+      }
+
+      // A late answer: held while the driver leaves, then released; the left screen must stay silent.
+      for (const late of ['failure', 'success'] as const) {
+        const errorsBefore = pageErrors.length
+        const held = await hold(page, op)
+        const hit = requested(page, op)
+        await reach(phase)
+        if (await hit) {
+          await toNeutral(page)
+          const toastsBefore = await toastCount(page)
+          const message = `迟到的回答 ${op}`
+          await held.release((route) =>
+            late === 'failure'
+              ? route.fulfill({ json: { success: false, code: 1, data: null, message } })
+              : route.fetch().then((response) => route.fulfill({ response }), () => route.fulfill({ json: STUB_SUCCESS })),
+          )
+          await settle(page)
+          await page.clock.runFor(3000)
+          const fromLeft = (await toastsSince(page, toastsBefore)).filter((t) => t.text !== '')
+          if (fromLeft.length) {
+            figures.add(screen.name, 'toasts from a left screen', fromLeft.length)
+            faults.push(`${where} late ${late}: toast "${fromLeft.map((t) => t.text).join('", "')}" on ${fromLeft[0]!.hash}`)
+          }
+          const views = await openViews(page)
+          if (views) {
+            figures.add(screen.name, 'views left open', views)
+            faults.push(`${where} late ${late}: ${views} native views or markers left after leaving`)
+          }
+          await check(`${where} late ${late}`, errorsBefore)
+        } else {
+          await held.release((route) => route.abort())
+        }
+        await toNeutral(page)
+      }
+    }
+
+    // Double taps on every control that calls the service: one call per tap burst.
+    for (const action of screen.actions ?? []) {
+      const ops = found.filter((f) => f.phase === action.name).map((f) => f.op)
+      if (ops.length === 0) continue
+      const errorsBefore = pageErrors.length
+      const sent = new Map<string, number>()
+      const count = (r: Request) => {
+        const op = operationOf(r.url())
+        if (ops.includes(op)) sent.set(op, (sent.get(op) ?? 0) + 1)
+      }
+      // The answer takes a while, as on a phone network, so a lock that only lasts until the answer is tested too.
+      await page.route('**/charging-app-api/**', async (route) => {
+        const op = operationOf(route.request().url())
+        if (!ops.includes(op)) return route.fallback()
+        await new Promise((r) => setTimeout(r, 800))
+        if (action.stub) return route.fulfill({ json: STUB_SUCCESS }).catch(() => undefined)
+        return route.continue().catch(() => undefined)
+      })
+      await enter(page, screen, w, session)
+      await settle(page)
+      page.on('request', count)
+      await tap(page, action, 2)
+      await settle(page, 1000)
+      page.off('request', count)
+      await page.unroute('**/charging-app-api/**')
+      for (const [op, n] of sent) {
+        if (n > 1) {
+          figures.add(screen.name, 'duplicate POSTs', n - 1)
+          faults.push(`double tap on ${action.name}: ${op} sent ${n} times`)
+        }
+      }
+      await check(`double tap ${action.name}`, errorsBefore)
+      await page.goto('/#/about-us')
+      await toNeutral(page)
+    }
+
+    // Offline altogether, once per screen.
+    {
+      const errorsBefore = pageErrors.length
+      await page.context().setOffline(true)
+      await enter(page, screen, w, session)
+      await settle(page)
+      await check('offline', errorsBefore)
+      await page.context().setOffline(false)
+      await toNeutral(page)
+    }
+    expect(faults, `${screen.name}: faults under network faults`).toEqual([])
+  })
+}

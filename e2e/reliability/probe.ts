@@ -1,0 +1,148 @@
+import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Page, Route } from '@playwright/test'
+import type { BadAnswer } from './bad-answers'
+
+declare global {
+  interface Window {
+    __probe: { toasts: { text: string; hash: string }[]; hostile: number }
+  }
+}
+
+/**
+ * Watches the page from its first script on: every toast text with the route it appeared on, and the
+ * count of times a hostile payload ran (its handlers bump `hostile`).
+ */
+export async function installProbe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__probe = { toasts: [], hostile: 0 }
+    let last = ''
+    const look = () => {
+      const node = document.querySelector('.van-toast__text')
+      const toast = node?.closest('.van-toast') as HTMLElement | null
+      const shown = toast && toast.style.display !== 'none' ? (node?.textContent ?? '') : ''
+      if (shown && shown !== last) window.__probe.toasts.push({ text: shown, hash: location.hash })
+      last = shown
+    }
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+  })
+}
+
+export function toastsSince(page: Page, from: number): Promise<{ text: string; hash: string }[]> {
+  return page.evaluate((n) => window.__probe.toasts.slice(n), from)
+}
+
+export function toastCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__probe.toasts.length)
+}
+
+/** Spinners on screen now: the blocking loading toast, a list's "加载中", a pull-down head that spins. */
+export function spinners(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const visible = (el: Element) => {
+      const box = (el as HTMLElement).getBoundingClientRect()
+      const style = getComputedStyle(el)
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none'
+    }
+    return [...document.querySelectorAll('.van-toast--loading, .van-list__loading, .van-pull-refresh__loading')].filter(visible).length
+  })
+}
+
+/** Waits until no spinner shows, up to `ms`; the count still showing then (0 when all went). */
+export async function spinnersAfter(page: Page, ms = 2500): Promise<number> {
+  const until = Date.now() + ms
+  let left = await spinners(page)
+  while (left > 0 && Date.now() < until) {
+    await page.waitForTimeout(100)
+    left = await spinners(page)
+  }
+  return left
+}
+
+/** The visible text of the app's root: empty means a blank screen. */
+export function screenText(page: Page): Promise<string> {
+  return page.evaluate(() => (document.getElementById('app')?.innerText ?? '').trim())
+}
+
+export function fulfil(route: Route, answer: BadAnswer): Promise<void> {
+  return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body })
+}
+
+/** The operation of a service URL ("charge/queryStation"), or "" for another URL. */
+export function operationOf(url: string): string {
+  const at = url.indexOf('/charging-app-api/')
+  return at < 0 ? '' : url.slice(at + '/charging-app-api/'.length).split('?')[0]!
+}
+
+// ---------------------------------------------------------------- figures
+
+// Rows go to files, one per screen, so the table is whole however the tests were spread over
+// workers (and a worker restarted after a failure). The runner's process id names the run.
+const FIGURES_DIR = path.join(process.cwd(), '.e2e', 'figures', String(process.ppid))
+
+/**
+ * The run's fast-check seed: FC_SEED when given, else one drawn by the first worker and shared by the
+ * others through the figures folder, so the printed seed replays every worker's mutations.
+ */
+export function runSeed(): number {
+  if (process.env.FC_SEED) return Number(process.env.FC_SEED)
+  mkdirSync(FIGURES_DIR, { recursive: true })
+  const file = path.join(FIGURES_DIR, 'seed')
+  const mine = `${file}.${process.pid}`
+  writeFileSync(mine, String(Math.floor(Math.random() * 2 ** 31)))
+  try {
+    linkSync(mine, file)
+  } catch {
+    // another worker drew it first
+  }
+  rmSync(mine)
+  return Number(readFileSync(file, 'utf8'))
+}
+
+/** Figures per screen, printed as one table when the file's tests are done. */
+export class Figures {
+  private readonly dir: string
+
+  constructor(
+    private readonly title: string,
+    private readonly columns: string[],
+  ) {
+    this.dir = path.join(FIGURES_DIR, title.replace(/[^a-z0-9]+/gi, '-').toLowerCase())
+    mkdirSync(this.dir, { recursive: true })
+  }
+
+  private file(screen: string): string {
+    return path.join(this.dir, `${screen.replace(/[^a-z0-9]+/gi, '-')}.json`)
+  }
+
+  private row(screen: string): Record<string, number | string> {
+    const file = this.file(screen)
+    const empty = Object.fromEntries(this.columns.map((c) => [c, 0]))
+    return existsSync(file) ? { ...empty, ...(JSON.parse(readFileSync(file, 'utf8')) as Record<string, number | string>) } : empty
+  }
+
+  add(screen: string, column: string, by = 1): void {
+    const row = this.row(screen)
+    row[column] = (Number(row[column]) || 0) + by
+    writeFileSync(this.file(screen), JSON.stringify({ ...row, screen }))
+  }
+
+  set(screen: string, column: string, value: number | string): void {
+    const row = this.row(screen)
+    row[column] = value
+    writeFileSync(this.file(screen), JSON.stringify({ ...row, screen }))
+  }
+
+  print(notes: string[] = []): void {
+    const rows = readdirSync(this.dir).map((f) => JSON.parse(readFileSync(path.join(this.dir, f), 'utf8')) as Record<string, number | string>)
+    if (rows.length === 0) return
+    const totals = Object.fromEntries(this.columns.map((c) => [c, 0])) as Record<string, number>
+    const lines = [`\n${this.title}`, `| screen | ${this.columns.join(' | ')} |`, `|---|${this.columns.map(() => '---').join('|')}|`]
+    for (const row of rows.sort((a, b) => String(a.screen).localeCompare(String(b.screen)))) {
+      lines.push(`| ${row.screen} | ${this.columns.map((c) => row[c] ?? 0).join(' | ')} |`)
+      for (const c of this.columns) totals[c] = (totals[c] ?? 0) + (Number(row[c]) || 0)
+    }
+    lines.push(`| **all** | ${this.columns.map((c) => totals[c]).join(' | ')} |`)
+    console.log([...lines, ...notes].join('\n'))
+  }
+}

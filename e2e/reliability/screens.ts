@@ -1,0 +1,223 @@
+import type { Locator, Page } from '@playwright/test'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../fixtures'
+import { STORE, type World } from './world'
+
+/**
+ * A tap on a screen that calls the service. `prepare` fills what the tap needs; `control` is the
+ * control that is tapped (twice, in the double-tap check). `stub`: the service must never really get
+ * this call from the checks (it would change the demo driver's password, end a session, move money...),
+ * so it is always answered by the check itself.
+ */
+export interface Action {
+  name: string
+  prepare?: (page: Page) => Promise<void>
+  control: (page: Page) => Locator
+  stub?: boolean
+}
+
+export interface Screen {
+  /** The route name, as the screen registry has it. */
+  name: string
+  /** Path with query. */
+  url: (w: World) => string
+  /** Storage records the screen reads on entry. */
+  storage?: (w: World) => Record<string, unknown>
+  /** Entry screens are used without a session. */
+  entry?: boolean
+  actions?: Action[]
+}
+
+const text = (value: unknown) => encodeURIComponent(value == null ? '' : String(value))
+const q = (fields: Record<string, unknown>) =>
+  '?' +
+  Object.entries(fields)
+    .map(([k, v]) => `${k}=${text(v)}`)
+    .join('&')
+const byTest = (id: string) => (page: Page) => page.locator(`[data-test="${id}"]`).first()
+const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true }).first()
+const fill = (fields: Record<string, string>) => async (page: Page) => {
+  for (const [placeholder, value] of Object.entries(fields)) await page.getByPlaceholder(placeholder, { exact: true }).first().fill(value)
+}
+
+/** Every routed screen, with what it needs to open as the app would open it. */
+export const SCREENS: Screen[] = [
+  {
+    name: 'login',
+    url: () => '/login?v=2019.08.07.001',
+    entry: true,
+    actions: [{ name: 'login', prepare: fill({ 请输入手机号: DEMO_PHONE, 请输入密码: DEMO_PASSWORD }), control: button('登录') }],
+  },
+  {
+    name: 'register',
+    url: () => '/register',
+    entry: true,
+    actions: [
+      { name: 'sms', prepare: fill({ 请输入手机号码: '13700000001' }), control: byTest('sms-button'), stub: true },
+      {
+        name: 'register',
+        prepare: fill({ 请输入用户名: '检查', 请输入手机号码: '13700000001', 请输入短信验证码: '123456', '请输入6-20位密码': 'abc12345', 再次输入密码: 'abc12345' }),
+        control: button('注册'),
+        stub: true,
+      },
+    ],
+  },
+  {
+    name: 'forget',
+    url: () => '/forget',
+    entry: true,
+    actions: [
+      { name: 'sms', prepare: fill({ 请输入手机号码: DEMO_PHONE }), control: byTest('sms-button'), stub: true },
+      {
+        name: 'reset',
+        prepare: fill({ 请输入手机号码: DEMO_PHONE, 请输入短信验证码: '123456', '请输入6-20位密码': DEMO_PASSWORD, 再次输入密码: DEMO_PASSWORD }),
+        control: button('确认修改'),
+        stub: true,
+      },
+    ],
+  },
+  {
+    name: 'common-home',
+    url: () => '/common-home?index=0',
+    actions: [
+      { name: 'history', control: byTest('mode-history') },
+      { name: 'list mode', control: byTest('map-list-switch') },
+    ],
+  },
+  { name: 'common-user', url: () => '/common-user?index=1' },
+  {
+    name: 'search-station',
+    url: () => '/search-station',
+    actions: [
+      {
+        name: 'search',
+        prepare: async (page) => {
+          await page.locator('input').first().fill('充电')
+        },
+        control: (page) => page.locator('input').first(),
+      },
+    ],
+  },
+  { name: 'station-detail', url: (w) => `/station-detail${q({ stationId: w.station.stationId })}` },
+  {
+    name: 'map-guide',
+    url: (w) => `/map-guide${q({ name: w.station.name, abbr: w.station.abbr, latitude: w.station.latitude, longitude: w.station.longitude })}`,
+  },
+  { name: 'quick-mark', url: () => '/quick-mark' },
+  {
+    name: 'manual-input',
+    url: () => '/manual-input',
+    actions: [{ name: 'validate', prepare: fill({ 请输入桩编号: '10001002' }), control: button('确定') }],
+  },
+  {
+    name: 'start-charging',
+    url: (w) => `/start-charging${q({ code: w.freePile })}`,
+    storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
+  },
+  {
+    name: 'charging-pay',
+    url: (w) => `/charging-pay${q({ code: w.freePile, preMoney: '20' })}`,
+    storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
+    actions: [{ name: 'start', control: byTest('start'), stub: true }],
+  },
+  {
+    name: 'charging-coupon',
+    url: (w) => `/charging-coupon${q({ eid: w.pileInfo.eid, preMoney: '20', payWay: 1 })}`,
+    storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
+  },
+  {
+    name: 'charging-battery',
+    url: (w) => `/charging-battery${q({ code: w.freePile })}`,
+    actions: [{ name: 'stop', control: byTest('button'), stub: true }],
+  },
+  { name: 'charging-list', url: () => '/charging-list' },
+  {
+    name: 'user-setting',
+    url: () => '/user-setting',
+    actions: [
+      {
+        name: 'logout',
+        prepare: async (page) => {
+          await page.locator('[data-test="logout"]').click()
+        },
+        control: (page) => page.locator('.van-dialog__confirm'),
+        stub: true,
+      },
+    ],
+  },
+  { name: 'user-information', url: () => '/user-information' },
+  { name: 'info-change avatar', url: () => '/info-change?id=1' },
+  {
+    name: 'info-change name',
+    url: () => '/info-change?id=3',
+    actions: [{ name: 'save', prepare: fill({ 输入用户名: '检查员' }), control: byTest('save'), stub: true }],
+  },
+  {
+    name: 'change-password',
+    url: () => '/change-password',
+    actions: [
+      {
+        name: 'submit',
+        prepare: fill({ 请输入旧密码: DEMO_PASSWORD, 请输入新密码: 'other123', 再次输入新密码: 'other123' }),
+        control: byTest('submit'),
+        stub: true,
+      },
+    ],
+  },
+  { name: 'user-protocol', url: () => '/user-protocol?type=1' },
+  { name: 'about-us', url: () => '/about-us' },
+  { name: 'account-choose', url: () => '/account-choose' },
+  { name: 'balance-recharge', url: (w) => `/balance-recharge${q({ eid: w.pileInfo.eid })}` },
+  {
+    name: 'want-refund',
+    url: () => '/want-refund',
+    actions: [
+      { name: 'records', control: byTest('tab-records') },
+      {
+        name: 'apply',
+        prepare: async (page) => {
+          await page.locator('[data-test="account"]').first().click()
+        },
+        control: byTest('apply'),
+        stub: true,
+      },
+    ],
+  },
+  { name: 'refund-detail', url: (w) => `/refund-detail${q({ item: JSON.stringify(w.refund) })}` },
+  { name: 'courtesy-card', url: () => '/courtesy-card', actions: [{ name: 'used tab', control: (page) => page.locator('[data-test^="tab-"]').nth(1) }] },
+  { name: 'order-management', url: () => '/order-management' },
+  { name: 'order-detail', url: (w) => `/order-detail${q({ chargeId: w.order.chargeId })}` },
+  { name: 'recharge-record', url: () => '/recharge-record' },
+  {
+    name: 'redeem-voucher',
+    url: () => '/redeem-voucher',
+    actions: [
+      {
+        name: 'save',
+        prepare: async (page) => {
+          await page.locator('[data-test="amount"] input, input[data-test="amount"]').first().fill('50')
+        },
+        control: byTest('save'),
+        stub: true,
+      },
+    ],
+  },
+  { name: 'invoice-management', url: () => '/invoice-management', actions: [{ name: 'history tab', control: byTest('tab-history') }] },
+  {
+    name: 'choice-invoice',
+    url: (w) => `/choice-invoice${q({ eid: w.invoiceAccount.eid, name: w.invoiceAccount.name })}`,
+    actions: [{ name: 'all', control: byTest('all') }],
+  },
+  {
+    name: 'apply-invoice',
+    url: (w) => `/apply-invoice${q({ eid: w.invoiceAccount.eid, name: w.invoiceAccount.name, totalMoney: w.invoiceAccount.money, invoiceIds: '', isSelectAll: 'true' })}`,
+  },
+  {
+    name: 'invoice-payable',
+    url: () => '/invoice-payable',
+    storage: (w) => ({ [STORE.titleTypes]: w.applyPage.invoiceTitleTypeList }),
+    actions: [{ name: 'other type', control: (page) => page.locator('[data-test^="title-type-"]').nth(1) }],
+  },
+  { name: 'add-payable', url: () => '/add-payable?type=1' },
+  { name: 'linkman-info', url: () => '/linkman-info' },
+  { name: 'add-address', url: () => '/add-address', actions: [{ name: 'region', control: byTest('region') }] },
+]

@@ -1,0 +1,95 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../fixtures'
+
+/** Where the seeded stations lie (WGS-84); the browser's position is set here. */
+export const POSITION = { latitude: 39.9087, longitude: 116.3975 }
+
+export const STORE = {
+  session: 'vl_charging_user_info',
+  origin: 'vl_charging_api_url',
+  pileInfo: 'velo_charging_start_charging_page_pile_info',
+  titleTypes: 'velo_charging_page_invoice_payable',
+} as const
+
+type Answer = { success: boolean; code: number; data: unknown; message: string }
+type Row = Record<string, unknown>
+
+/**
+ * Real records of the demo service that the screens' queries and hand-over records are made of, read
+ * once over HTTP with a session of its own, so the table of screens holds no guessed ids.
+ */
+export interface World {
+  station: Row
+  order: Row
+  refund: Row
+  invoiceAccount: Row
+  /** The invoice application page's lists (title types, send types, invoice types). */
+  applyPage: Row
+  /** A free pile's validation answer, as the scanner stores it for the start screen. */
+  pileInfo: Row
+  freePile: string
+}
+
+async function call(request: APIRequestContext, headers: Record<string, string>, op: string, fields: Record<string, string | number> = {}): Promise<Answer> {
+  const form = Object.entries(fields)
+    .map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`)
+    .join('')
+  const response = await request.post(`/charging-app-api/${op}`, {
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    data: form,
+  })
+  return (await response.json()) as Answer
+}
+
+const firstRow = (answer: Answer): Row => {
+  const data = answer.data as { root?: Row[] } | Row[] | null
+  const rows = Array.isArray(data) ? data : (data?.root ?? [])
+  return rows[0] ?? {}
+}
+
+let cached: Promise<World> | null = null
+
+export function world(request: APIRequestContext): Promise<World> {
+  cached ??= (async () => {
+    const login = await call(request, {}, 'frame/login', { isWechat: 0, phone: DEMO_PHONE, password: DEMO_PASSWORD, openId: -1 })
+    const session = login.data as { phone: string; userId: number; token: string }
+    const h = { phone: session.phone, userId: String(session.userId), token: session.token }
+    const at = { longitude: POSITION.longitude.toFixed(7), latitude: POSITION.latitude.toFixed(7), coordType: 'wgs84' }
+    const station = firstRow(await call(request, h, 'charge/queryStation', { ...at, pageIndex: 1, pageLimit: 25, keyword: '' }))
+    const order = firstRow(await call(request, h, 'order/queryOrders', { pageIndex: 1, pageLimit: 25 }))
+    const refund = firstRow(await call(request, h, 'refund/queryRefundRecords', { pageIndex: 1, pageLimit: 25 }))
+    const invoiceAccount = firstRow(await call(request, h, 'invoice/queryInvoiceAccounts', { pageIndex: 1, pageLimit: 25 }))
+    const applyPage = (await call(request, h, 'invoice/initApplyInvoicePage', { eid: String(invoiceAccount.eid ?? '') })).data as Row
+    const freePile = '10001002'
+    const pile = await call(request, h, 'charge/sweepCodeValidate', { numberId: freePile })
+    return { station, order, refund, invoiceAccount, applyPage: applyPage ?? {}, pileInfo: (pile.data ?? {}) as Row, freePile }
+  })()
+  return cached
+}
+
+/** Writes storage records before the app reads them (JSON, as the app's store keeps them). */
+export async function putStore(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) {
+      if (value === undefined) localStorage.removeItem(key)
+      else localStorage.setItem(key, JSON.stringify(value))
+    }
+  }, Object.entries(records))
+}
+
+/** The stored session record (raw text), to put back when a case ended the session. */
+export function readSession(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), STORE.session)
+}
+
+export async function restoreSession(page: Page, raw: string | null): Promise<void> {
+  if (raw === null) return
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [STORE.session, raw] as const)
+}
+
+/** Navigates inside the running app (a hash change, as a tap would), not by reloading it. */
+export async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    location.hash = '#' + target
+  }, path)
+}
