@@ -10,6 +10,19 @@ export function overlayRem(viewportWidth: number = window.innerWidth): number {
   return viewportWidth / 7.5
 }
 
+/** The screen native overlays are placed on: width W and usable height H in px, and px per rem (W / 7.5). */
+export interface OverlayScreen {
+  W: number
+  H: number
+  rem: number
+}
+
+/** The overlay screen now: the viewport width, the tracked height (else the viewport's). */
+export function overlayScreen(): OverlayScreen {
+  const W = window.innerWidth
+  return { W, H: useAppStore().deviceClientHeight || window.innerHeight, rem: overlayRem(W) }
+}
+
 export function setRootFontSize(): void {
   document.documentElement.style.fontSize = `${remSize(window.innerWidth)}px`
 }

@@ -1,15 +1,9 @@
+import type { OverlayScreen } from '@/app/layout'
 import type { OverlayElement, OverlayOptions } from '@/platform'
 import type { StationRecord } from '@/service/types'
 import relocationPng from '@/assets/station/relocation.png'
 import cardPng from '@/assets/station/current_station.png'
 import tipsPng from '@/assets/station/charing_tips.png'
-
-/** The screen the overlays are placed on: width W and usable height H in px, and px per rem (W / 7.5). */
-export interface OverlayScreen {
-  W: number
-  H: number
-  rem: number
-}
 
 const markerFiles = import.meta.glob<string>('@/assets/station/marker_icon_*.png', { eager: true, import: 'default' })
 const markerUrls: Record<string, string> = Object.fromEntries(

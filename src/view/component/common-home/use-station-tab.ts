@@ -2,7 +2,8 @@ import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } fr
 import { useRouter } from 'vue-router'
 import { useIntervalFn } from '@vueuse/core'
 import { useAppStore } from '@/app/store'
-import { overlayRem } from '@/app/layout'
+import { overlayScreen } from '@/app/layout'
+import { recentreOnFix, showMapAtFix } from '@/common/map-fix'
 import { updateSession } from '@/common/session'
 import { runningChargesOf, runningChargesRoute, showBathRecords } from '@/common/running-charges'
 import { usePagedList, type PagedList } from '@/common/use-paged-list'
@@ -18,7 +19,6 @@ import {
   jadgeEntIcon,
   markerIconUrl,
   relocationOptions,
-  type OverlayScreen,
 } from './station-overlays'
 
 export const POLL_MS = 10000
@@ -86,11 +86,6 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     timers.add(t)
   }
 
-  const screen = (): OverlayScreen => {
-    const W = window.innerWidth
-    return { W, H: store.deviceClientHeight || window.innerHeight, rem: overlayRem(W) }
-  }
-
   async function loadPage(pageIndex: number, pageLimit: number): Promise<StationAnswer> {
     const mine = run
     const result = await platform.geolocation.getCurrentPosition()
@@ -144,18 +139,13 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     if (!element) return
     // A map made for an earlier fix goes first, so there is only ever one.
     closeMap()
-    currView = platform.overlay.create(relocationOptions(screen()))
+    currView = platform.overlay.create(relocationOptions(overlayScreen()))
     currView.onClick(handleRelocation)
     const map = platform.map.create(element)
     currMap = map
     mapFix = fix
-    void map.convertCoord({ longitude: fix.longitude, latitude: fix.latitude }, fix.coordType).then((converted) => {
-      if (!alive || map.closed || !converted.ok) return
-      map.setCenter(converted.point, 15)
-      map.showUserLocation(converted.point)
-      map.onClick(() => {})
-      map.onStatusChanged(() => {})
-      map.show()
+    void showMapAtFix(map, fix, () => alive).then((point) => {
+      if (!point) return
       const button = currView
       later(() => button?.show(), RELOCATION_DELAY_MS)
     })
@@ -165,9 +155,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     const map = currMap
     const fix = mapFix
     if (!map || !fix) return
-    void map.convertCoord({ longitude: fix.longitude, latitude: fix.latitude }, fix.coordType).then((converted) => {
-      if (alive && !map.closed && converted.ok) map.setCenter(converted.point, 15)
-    })
+    void recentreOnFix(map, fix, () => alive)
   }
 
   function handleMakerClick(station: StationRecord): void {
@@ -190,7 +178,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
 
   function handleCreatedBtn(station: StationRecord): void {
     currBtnView?.close()
-    const card = platform.overlay.create(cardOptions(station, screen()))
+    const card = platform.overlay.create(cardOptions(station, overlayScreen()))
     card.onClick((tap) => handleEnterDetailOrGuide(tap.pageX, tap.pageY))
     card.show()
     currBtnView = card
@@ -201,13 +189,13 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
       handleCreatedBtn(station)
       return
     }
-    for (const element of cardTexts(station, screen().rem)) currBtnView.redraw(element)
+    for (const element of cardTexts(station, overlayScreen().rem)) currBtnView.redraw(element)
   }
 
   function handleEnterDetailOrGuide(x: number, y: number): void {
     const station = selectedStation.value
     if (!station) return
-    const zone = cardZone(x, y, screen())
+    const zone = cardZone(x, y, overlayScreen())
     if (zone === 'detail') handleEnterDetail(station)
     else if (zone === 'guide') handleEnterGuide(station)
   }
@@ -225,7 +213,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     currTopView?.close()
     currTopView = null
     if (isCharging.value && store.isMap) {
-      const banner = platform.overlay.create(bannerOptions(screen()))
+      const banner = platform.overlay.create(bannerOptions(overlayScreen()))
       banner.onClick(handleEnterCharging)
       banner.show()
       currTopView = banner

@@ -1,4 +1,5 @@
 import { bd09ToGcj02 } from '@/common/coords'
+import type { OverlayScreen } from '@/app/layout'
 import type { OverlayElement, OverlayOptions } from '@/platform'
 import relocationPng from '@/assets/station/relocation.png'
 import guidePng from '@/assets/station/guide.png'
@@ -59,23 +60,17 @@ export function amapUrl(origin: Origin, target: GuideTarget, ios: boolean): stri
   ])}`
 }
 
-export interface GuideScreen {
-  W: number
-  H: number
-  rem: number
-}
-
-export function relocationOptions({ W, H, rem }: GuideScreen): OverlayOptions {
+export function relocationOptions({ W, H, rem }: OverlayScreen): OverlayOptions {
   return { id: 'currView', top: H - rem - 30, left: W - 1.3 * rem, width: rem, height: rem, elements: [{ kind: 'image', src: relocationPng }] }
 }
 
-export function guideOptions({ W, H, rem }: GuideScreen): OverlayOptions {
+export function guideOptions({ W, H, rem }: OverlayScreen): OverlayOptions {
   const size = 1.6 * rem
   return { id: 'currBtnView', top: H - size - 30, left: (W - size) / 2, width: size, height: size, elements: [{ kind: 'image', src: guidePng }] }
 }
 
 /** The map app chooser: a dimmed screen with a bottom sheet of "百度地图", "高德地图" and "取消". */
-export function chooserOptions({ W, H, rem }: GuideScreen): OverlayOptions {
+export function chooserOptions({ W, H, rem }: OverlayScreen): OverlayOptions {
   const N = 1.2 * rem
   const G = 0.16 * rem
   const row = (id: string, text: string, top: number): OverlayElement => ({
@@ -104,7 +99,7 @@ export function chooserOptions({ W, H, rem }: GuideScreen): OverlayOptions {
 }
 
 /** Which app a tap at page y on the chooser opens; null for the cancel row, the band and the dimmed area. */
-export function chooserChoice(y: number, { H, rem }: GuideScreen): 'baidu' | 'amap' | null {
+export function chooserChoice(y: number, { H, rem }: OverlayScreen): 'baidu' | 'amap' | null {
   const N = 1.2 * rem
   const G = 0.16 * rem
   const B = H - N - G
