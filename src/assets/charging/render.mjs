@@ -2,10 +2,10 @@
 // picture are rendered to PNGs at three times their size on screen; the tickets, the pile icon and
 // the empty and warning pictures stay SVG files. Run after changing a drawing:
 //   node src/assets/charging/render.mjs
-import { chromium } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { renderPngs } from '../render-png.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const SCALE = 3
@@ -103,13 +103,4 @@ const svgs = {
 
 for (const [name, svg] of Object.entries(svgs)) writeFileSync(path.join(here, name), `${svg}\n`)
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage({ deviceScaleFactor: SCALE })
-for (const [name, svg] of Object.entries(images)) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)
-  await page.setViewportSize({ width: Number(w), height: Number(h) })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  writeFileSync(path.join(here, name), png)
-}
-await browser.close()
+await renderPngs(images, here, SCALE)

@@ -1,10 +1,9 @@
 // Draws the station screens' images (markers, buttons, card, banner) as SVG and renders each to a PNG
 // at three times its size on screen, so they stay crisp on a 3x phone. Run after changing a drawing:
 //   node src/assets/station/render.mjs
-import { chromium } from '@playwright/test'
-import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { renderPngs } from '../render-png.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const SCALE = 3
@@ -81,13 +80,4 @@ const images = {
   'scan_button.png': scan,
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' })
-const page = await browser.newPage({ deviceScaleFactor: SCALE })
-for (const [name, svg] of Object.entries(images)) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)
-  await page.setViewportSize({ width: Number(w), height: Number(h) })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.locator('svg').screenshot({ omitBackground: true })
-  writeFileSync(path.join(here, name), png)
-}
-await browser.close()
+await renderPngs(images, here, SCALE)
