@@ -4,7 +4,7 @@ import { config } from '@/common/config'
 import { bd09ToGcj02, convertCoord } from '@/common/coords'
 import type { FakePlatform } from '@/platform/fake'
 import { fakeService, ok } from '@/test/fake-service'
-import { mountScreen } from '@/test/mount-screen'
+import { mountScreen, shownDialog } from '@/test/mount-screen'
 import MapGuide from './index.vue'
 import { amapUrl, baiduUrl, chooserChoice } from './map-guide'
 
@@ -53,8 +53,7 @@ async function mountGuide() {
   return mounted
 }
 
-const dialogText = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').at(-1)?.querySelector('.van-dialog__message')?.textContent ?? ''
+const dialogText = () => shownDialog()?.message ?? ''
 
 async function choose(fake: FakePlatform, y: number) {
   fake.overlay.find('currBtnView')!.tap(195, 780)

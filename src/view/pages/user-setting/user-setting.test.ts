@@ -5,7 +5,7 @@ import { MAIN_URL_NAME, USER_INFO, USER_OPEN_ID } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
 import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { mountScreen, shownDialog, toastText } from '@/test/mount-screen'
 import UserSetting from './index.vue'
 
 const service = fakeService()
@@ -22,10 +22,9 @@ async function openSettings() {
   const screen = await mountScreen(UserSetting, '/user-setting?v=1')
   await screen.wrapper.find('[data-test="logout"]').trigger('click')
   const dialog = await vi.waitFor(() => {
-    const title = document.querySelector('.van-dialog__header')?.textContent
-    const message = document.querySelector('.van-dialog__message')?.textContent
-    expect([title, message]).toEqual(['注销登录', '你确定要注销登录?'])
-    return document.querySelector('.van-dialog') as HTMLElement
+    const shown = shownDialog()
+    expect([shown?.title, shown?.message]).toEqual(['注销登录', '你确定要注销登录?'])
+    return shown!
   })
   return { ...screen, dialog }
 }
@@ -38,7 +37,7 @@ describe('logout', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     serviceAnswers(answer)
     const { router, dialog } = await openSettings()
-    ;(dialog.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    dialog.confirm()
     await vi.waitFor(() => expect(getStore(USER_INFO)).toBeNull())
     expect(bodies()).toEqual(['&phone=13800000000&openId=wx-1&logout=logout'])
     expect([getStore(USER_OPEN_ID), getStore(MAIN_URL_NAME)]).toEqual([null, null])
@@ -49,7 +48,7 @@ describe('logout', () => {
   it('"取消" sends nothing and keeps the session', async () => {
     serviceAnswers(OK_ANSWER)
     const { router, dialog } = await openSettings()
-    ;(dialog.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    dialog.cancel()
     await flushPromises()
     expect(bodies()).toHaveLength(0)
     expect(getStore(USER_INFO)).not.toBeNull()
