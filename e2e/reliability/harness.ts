@@ -131,6 +131,21 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
   return found
 }
 
+/**
+ * Keeps every call that only stubbed taps make away from the service for the rest of the test: a bad
+ * answer to the first call of a tap (say a validation) may still lead the screen on to the next one.
+ * Routes added later (a case's own) take precedence over this one.
+ */
+export async function guardStubs(page: Page, screen: Screen, found: Found[]): Promise<void> {
+  const stubbed = new Set(screen.actions?.filter((a) => a.stub).map((a) => a.name))
+  const entryOps = new Set(found.filter((f) => f.phase === 'entry').map((f) => f.op))
+  const ops = new Set(found.filter((f) => stubbed.has(f.phase) && !entryOps.has(f.op)).map((f) => f.op))
+  if (ops.size === 0) return
+  await page.route('**/charging-app-api/**', (route) =>
+    ops.has(operationOf(route.request().url())) ? route.fulfill({ json: STUB_SUCCESS }) : route.fallback(),
+  )
+}
+
 /** Prepares and taps an action's control; false when the screen does not offer it (yet). */
 export async function tap(page: Page, action: Action, taps: 1 | 2 = 1): Promise<boolean> {
   try {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loginAsDemo, DEMO_PASSWORD } from '../fixtures'
-import { begin, discover, enter, faultsSince, requested, settle, tap, toNeutral } from './harness'
-import { Figures, installProbe } from './probe'
+import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, toNeutral } from './harness'
+import { Figures, installProbe, opUrl } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, STORE, world } from './world'
 
@@ -39,6 +39,7 @@ for (const screen of SCREENS) {
     const w = await world(page.request)
     const session = await begin(page, screen)
     const found = await discover(page, screen, w, session)
+    await guardStubs(page, screen, found)
     for (const { phase, op, valid } of found) {
       const action = screen.actions?.find((a) => a.name === phase)
       for (const [i, payload] of PAYLOADS.entries()) {
@@ -46,7 +47,7 @@ for (const screen of SCREENS) {
         // send it as the failure message instead, which the screen shows in a toast.
         const base = valid && typeof valid === 'object' && !Array.isArray(valid) ? valid : {}
         const answer = i % 2 ? { success: false, code: 1, data: null, message: payload } : { ...base, success: true, code: 0, data: hostile((base as { data?: unknown }).data ?? null, payload) }
-        await page.route(`**/charging-app-api/${op}`, (route) => route.fulfill({ json: answer }))
+        await page.route(opUrl(op), (route) => route.fulfill({ json: answer }))
         const hit = requested(page, op)
         await enter(page, screen, w, session)
         if (action) {
@@ -61,7 +62,7 @@ for (const screen of SCREENS) {
           figures.add(screen.name, 'elements created', elements)
           expect(elements, `${phase} ${op}: elements made from service text`).toBe(0)
         }
-        await page.unroute(`**/charging-app-api/${op}`)
+        await page.unroute(opUrl(op))
         await toNeutral(page)
         // Images whose address is the payload fail to load: that is the answer's doing.
         faultsSince(pageErrors, 0)

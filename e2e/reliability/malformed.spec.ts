@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures'
 import { badAnswers, mutations } from './bad-answers'
-import { begin, discover, enter, faultsSince, requested, settle, tap, toNeutral } from './harness'
-import { Figures, fulfil, runSeed, screenText, spinnersAfter } from './probe'
+import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, toNeutral } from './harness'
+import { Figures, fulfil, opUrl, runSeed, screenText, spinnersAfter } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
 
@@ -23,6 +23,7 @@ for (const screen of SCREENS) {
     const w = await world(page.request)
     const session = await begin(page, screen)
     const found = await discover(page, screen, w, session)
+    await guardStubs(page, screen, found)
     figures.set(screen.name, 'operations', found.length)
     const faults: string[] = []
 
@@ -32,7 +33,7 @@ for (const screen of SCREENS) {
         const where = `${phase} ${op} ← ${bad.name}`
         if (process.env.RELIABILITY_VERBOSE) console.log(`${screen.name}: ${where}`)
         const errorsBefore = pageErrors.length
-        await page.route(`**/charging-app-api/${op}`, (route) => fulfil(route, bad))
+        await page.route(opUrl(op), (route) => fulfil(route, bad))
         const hit = requested(page, op)
         await enter(page, screen, w, session)
         if (action) {
@@ -41,7 +42,7 @@ for (const screen of SCREENS) {
         }
         if (!(await hit)) {
           // The call comes only after an earlier one that this case does not reach: nothing to check.
-          await page.unroute(`**/charging-app-api/${op}`)
+          await page.unroute(opUrl(op))
           await toNeutral(page)
           continue
         }
@@ -56,7 +57,7 @@ for (const screen of SCREENS) {
           figures.add(screen.name, 'blank screens')
           faults.push(`${where}: blank screen`)
         }
-        await page.unroute(`**/charging-app-api/${op}`)
+        await page.unroute(opUrl(op))
         try {
           await toNeutral(page)
         } catch {

@@ -1,7 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { begin, discover, enter, faultsSince, requested, settle, STUB_SUCCESS, tap, toNeutral } from './harness'
-import { Figures, operationOf, spinnersAfter, toastsSince, toastCount } from './probe'
+import { begin, discover, guardStubs, enter, faultsSince, requested, settle, STUB_SUCCESS, tap, toNeutral } from './harness'
+import { Figures, operationOf, opUrl, spinnersAfter, toastCount, toastsSince } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
 
@@ -9,6 +9,7 @@ const figures = new Figures('Network faults', [
   'cases',
   'stuck spinners',
   'duplicate POSTs',
+  'repeats allowed',
   'toasts from a left screen',
   'views left open',
   'uncaught errors',
@@ -20,7 +21,12 @@ const ABORTS = ['internetdisconnected', 'connectionreset', 'connectionrefused'] 
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'], actionTimeout: 5000 })
 test.describe.configure({ mode: 'parallel', timeout: 10 * 60_000 })
-test.afterAll(() => figures.print(['duplicate POSTs: calls beyond the first after a double tap on a control (polls aside)']))
+test.afterAll(() =>
+  figures.print([
+    'duplicate POSTs: calls beyond the first after a double tap on a control that sends a change (polls aside)',
+    'repeats allowed: the same, where the screen is defined to send once per tap (change password, profile name)',
+  ]),
+)
 
 /** Native views and markers still in the page: on the neutral screen there must be none. */
 function openViews(page: Page): Promise<number> {
@@ -30,14 +36,15 @@ function openViews(page: Page): Promise<number> {
 /** Holds every call of `op` until `release` is called; the held routes are answered then. */
 async function hold(page: Page, op: string): Promise<{ release: (answer: (route: Route) => Promise<void>) => Promise<void>; count: () => number }> {
   const held: Route[] = []
-  await page.route(`**/charging-app-api/${op}`, (route) => {
+  await page.route(opUrl(op), (route) => {
     held.push(route)
   })
   return {
     count: () => held.length,
+    // Answered before the route goes: a held request whose route is removed would go on to the service.
     release: async (answer) => {
-      await page.unroute(`**/charging-app-api/${op}`)
       for (const route of held.splice(0)) await answer(route).catch(() => undefined)
+      await page.unroute(opUrl(op))
     },
   }
 }
@@ -46,10 +53,17 @@ for (const screen of SCREENS) {
   test(`${screen.name}: time-outs, lost connections, late answers and double taps`, async ({ page, pageErrors }) => {
     await page.clock.install()
     const w = await world(page.request)
+    if (process.env.RELIABILITY_VERBOSE) {
+      page.on('framenavigated', (f) => console.log(`  nav ${f.url()}`))
+      page.on('request', (r) => console.log(`  -> ${r.url()}`))
+      page.on('response', (r) => void r.text().then((t) => console.log(`  <- ${r.url()} ${t.slice(0, 80)}`), () => undefined))
+    }
     const session = await begin(page, screen)
     const found = await discover(page, screen, w, session)
+    await guardStubs(page, screen, found)
     const faults: string[] = []
     const check = async (where: string, errorsBefore: number) => {
+      if (process.env.RELIABILITY_VERBOSE) console.log(`${screen.name}: ${where} (${page.url()}, ${await openViews(page)} views)`)
       figures.add(screen.name, 'cases')
       const stuck = await spinnersAfter(page)
       if (stuck) {
@@ -73,6 +87,8 @@ for (const screen of SCREENS) {
 
     for (const { phase, op } of found) {
       const where = `${phase} ${op}`
+      // A stubbed tap's call never reaches the service, not even late.
+      const stubbed = !!screen.actions?.find((a) => a.name === phase)?.stub
 
       // Time-out: the call is never answered; the client's own limit ends it.
       {
@@ -105,14 +121,14 @@ for (const screen of SCREENS) {
       // Lost connection: the call fails at once.
       for (const reason of ABORTS) {
         const errorsBefore = pageErrors.length
-        await page.route(`**/charging-app-api/${op}`, (route) => route.abort(reason))
+        await page.route(opUrl(op), (route) => route.abort(reason))
         const hit = requested(page, op)
         await reach(phase)
         if (await hit) {
           await settle(page)
           await check(`${where} ${reason}`, errorsBefore)
         }
-        await page.unroute(`**/charging-app-api/${op}`)
+        await page.unroute(opUrl(op))
         await toNeutral(page)
       }
 
@@ -129,9 +145,13 @@ for (const screen of SCREENS) {
           await held.release((route) =>
             late === 'failure'
               ? route.fulfill({ json: { success: false, code: 1, data: null, message } })
-              : route.fetch().then((response) => route.fulfill({ response }), () => route.fulfill({ json: STUB_SUCCESS })),
+              : stubbed
+                ? route.fulfill({ json: STUB_SUCCESS })
+                : route.fetch().then((response) => route.fulfill({ response }), () => route.fulfill({ json: STUB_SUCCESS })),
           )
+          if (process.env.RELIABILITY_VERBOSE) console.log(`  released on ${page.url()}`)
           await settle(page)
+          if (process.env.RELIABILITY_VERBOSE) console.log(`  settled on ${page.url()}`)
           await page.clock.runFor(3000)
           const fromLeft = (await toastsSince(page, toastsBefore)).filter((t) => t.text !== '')
           if (fromLeft.length) {
@@ -153,6 +173,7 @@ for (const screen of SCREENS) {
 
     // Double taps on every control that calls the service: one call per tap burst.
     for (const action of screen.actions ?? []) {
+      if (!action.submit && !action.stub) continue
       const ops = found.filter((f) => f.phase === action.name).map((f) => f.op)
       if (ops.length === 0) continue
       const errorsBefore = pageErrors.length
@@ -162,22 +183,25 @@ for (const screen of SCREENS) {
         if (ops.includes(op)) sent.set(op, (sent.get(op) ?? 0) + 1)
       }
       // The answer takes a while, as on a phone network, so a lock that only lasts until the answer is tested too.
-      await page.route('**/charging-app-api/**', async (route) => {
+      const slow = async (route: Route) => {
         const op = operationOf(route.request().url())
         if (!ops.includes(op)) return route.fallback()
         await new Promise((r) => setTimeout(r, 800))
         if (action.stub) return route.fulfill({ json: STUB_SUCCESS }).catch(() => undefined)
         return route.continue().catch(() => undefined)
-      })
+      }
+      await page.route('**/charging-app-api/**', slow)
       await enter(page, screen, w, session)
       await settle(page)
       page.on('request', count)
       await tap(page, action, 2)
       await settle(page, 1000)
       page.off('request', count)
-      await page.unroute('**/charging-app-api/**')
+      await page.unroute('**/charging-app-api/**', slow)
       for (const [op, n] of sent) {
-        if (n > 1) {
+        if (n > 1 && action.repeatAllowed) {
+          figures.add(screen.name, 'repeats allowed', n - 1)
+        } else if (n > 1) {
           figures.add(screen.name, 'duplicate POSTs', n - 1)
           faults.push(`double tap on ${action.name}: ${op} sent ${n} times`)
         }

@@ -74,6 +74,18 @@ export function operationOf(url: string): string {
   return at < 0 ? '' : url.slice(at + '/charging-app-api/'.length).split('?')[0]!
 }
 
+const matchers = new Map<string, (url: URL) => boolean>()
+
+/** The URL matcher of one operation (query strings too: the SMS code is a GET), the same function each time, so unroute finds it. */
+export function opUrl(op: string): (url: URL) => boolean {
+  let matcher = matchers.get(op)
+  if (!matcher) {
+    matcher = (url: URL) => operationOf(url.href) === op
+    matchers.set(op, matcher)
+  }
+  return matcher
+}
+
 // ---------------------------------------------------------------- figures
 
 // Rows go to files, one per screen, so the table is whole however the tests were spread over

@@ -13,6 +13,10 @@ export interface Action {
   prepare?: (page: Page) => Promise<void>
   control: (page: Page) => Locator
   stub?: boolean
+  /** A control that sends a change (every stubbed tap is one): a double tap must send it once. */
+  submit?: boolean
+  /** Why the screen may send it once per tap, as its behaviour is defined. */
+  repeatAllowed?: string
 }
 
 export interface Screen {
@@ -45,7 +49,7 @@ export const SCREENS: Screen[] = [
     name: 'login',
     url: () => '/login?v=2019.08.07.001',
     entry: true,
-    actions: [{ name: 'login', prepare: fill({ 请输入手机号: DEMO_PHONE, 请输入密码: DEMO_PASSWORD }), control: button('登录') }],
+    actions: [{ name: 'login', prepare: fill({ 请输入手机号: DEMO_PHONE, 请输入密码: DEMO_PASSWORD }), control: button('登录'), submit: true }],
   },
   {
     name: 'register',
@@ -106,7 +110,7 @@ export const SCREENS: Screen[] = [
   {
     name: 'manual-input',
     url: () => '/manual-input',
-    actions: [{ name: 'validate', prepare: fill({ 请输入桩编号: '10001002' }), control: button('确定') }],
+    actions: [{ name: 'validate', prepare: fill({ 请输入桩编号: '10001002' }), control: button('确定'), submit: true }],
   },
   {
     name: 'start-charging',
@@ -149,7 +153,15 @@ export const SCREENS: Screen[] = [
   {
     name: 'info-change name',
     url: () => '/info-change?id=3',
-    actions: [{ name: 'save', prepare: fill({ 输入用户名: '检查员' }), control: byTest('save'), stub: true }],
+    actions: [
+      {
+        name: 'save',
+        prepare: fill({ 输入用户名: '检查员' }),
+        control: byTest('save'),
+        stub: true,
+        repeatAllowed: 'the name save has no lock: each tap saves the same name',
+      },
+    ],
   },
   {
     name: 'change-password',
@@ -160,6 +172,7 @@ export const SCREENS: Screen[] = [
         prepare: fill({ 请输入旧密码: DEMO_PASSWORD, 请输入新密码: 'other123', 再次输入新密码: 'other123' }),
         control: byTest('submit'),
         stub: true,
+        repeatAllowed: 'two quick taps on "完成" send two requests, each answer reported',
       },
     ],
   },

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { begin, enter, settle, toNeutral } from './harness'
-import { Figures, screenText, toastCount, toastsSince } from './probe'
+import { Figures, opUrl, screenText, toastCount, toastsSince } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
 
@@ -24,7 +24,7 @@ async function holdFirst(page: Page, op: string) {
   let first: Route | null = null
   let got: () => void = () => {}
   const arrived = new Promise<void>((resolve) => (got = resolve))
-  await page.route(`**/charging-app-api/${op}`, async (route) => {
+  await page.route(opUrl(op), async (route) => {
     if (first) return route.fallback()
     first = route
     got()
@@ -37,7 +37,7 @@ async function holdFirst(page: Page, op: string) {
       const response = await route.fetch()
       const answer = (await response.json()) as { data?: unknown }
       await route.fulfill({ json: { ...answer, data: marked(answer.data) } })
-      await page.unroute(`**/charging-app-api/${op}`)
+      await page.unroute(opUrl(op))
     },
   }
 }

@@ -1,3 +1,5 @@
+// A root and a broken child are the smallest app that shows the handler at work.
+/* eslint-disable vue/one-component-per-file */
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { describeError, installErrorReporting } from './errors'

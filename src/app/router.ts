@@ -1,4 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
+import { hideLoadingOnLeave } from '@/common/toast'
 import { routes } from './routes'
 
 function firstText(value: unknown): string {
@@ -20,5 +21,10 @@ export function versionGuard(to: RouteLocationNormalized, from: RouteLocationNor
 export function createAppRouter(history = createWebHashHistory()): Router {
   const router = createRouter({ history, routes })
   router.beforeEach((to, from) => versionGuard(to, from))
+  // A screen's loading toast goes with the screen (a navigation that did not happen, or that stays
+  // on the same screen, leaves it).
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.matched.at(-1) !== from.matched.at(-1)) hideLoadingOnLeave()
+  })
   return router
 }

@@ -23,20 +23,35 @@ function run(fn: (v: Vant) => void): void {
   queue = queue.then(loadToastControls).then(fn, () => undefined)
 }
 
+// Whether the toast on screen is the loading one (a text toast takes its place).
+let loadingShown = false
+
 /** A text toast, 2000 ms unless told otherwise. */
 export function toast(message: unknown, duration = TOAST_MS): void {
   const text = typeof message === 'string' ? message : message == null ? '' : String(message)
   if (text === '') return
+  loadingShown = false
   run((v) => v.showToast({ message: text, duration, forbidClick: false }))
 }
 
 /** The blocking loading toast: empty text, taps held off, gone by itself after 6000 ms. */
 export function showLoading(): void {
+  loadingShown = true
   run((v) => v.showLoadingToast({ message: '', forbidClick: true, duration: LOADING_LIMIT_MS }))
 }
 
 export function hideLoading(): void {
+  loadingShown = false
   run((v) => v.closeToast())
+}
+
+/**
+ * Closes the loading toast when its screen is left (the router calls this after every navigation):
+ * it belongs to a request of that screen, whose answer no longer has anywhere to show. A text
+ * toast stays.
+ */
+export function hideLoadingOnLeave(): void {
+  if (loadingShown) hideLoading()
 }
 
 /** A question with "确定" and "取消" (or the given labels); resolves true for the confirming button. */

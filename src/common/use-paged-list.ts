@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_LIMIT } from './constants'
 import { toast } from './toast'
 import type { PageData, ServiceAnswer } from '@/service/types'
@@ -61,6 +61,8 @@ export function usePagedList<T>(
   const error = ref(false)
   const lastData = shallowRef<PageData<T> | null>(null)
   let generation = 0
+  // A screen that is left drops its list's outstanding answers, so they show no toast on the next screen.
+  if (getCurrentScope()) onScopeDispose(() => void generation++)
 
   async function fetchPage(page: number, append: boolean): Promise<void> {
     const mine = generation
