@@ -1,5 +1,6 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { createServer, type Server } from 'node:http'
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { gzipSync } from 'node:zlib'
 import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -20,7 +21,8 @@ export const CHROME_FLAGS = [
   '--disable-sync',
   '--disable-quic',
   '--disable-dev-shm-usage',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  // Containers rarely allow Chromium's sandbox, and the benchmark only opens our own pages.
+  '--no-sandbox',
 ]
 
 export function median(values: number[]): number {
@@ -53,19 +55,56 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 }
 
-/** A plain static file server for the floor page. */
-export function serveStatic(dir: string, port: number): Promise<Server> {
+/**
+ * A static file server with gzip, as a deployment would serve the client: the built app (with
+ * `apiOrigin`, service calls are passed on to the demo service there) or the floor page. Both are
+ * served the same way, so their figures compare.
+ */
+export function serveStatic(dir: string, port: number, apiOrigin?: string): Promise<Server> {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
+    if (apiOrigin && url.pathname.startsWith('/charging-app-api/')) {
+      passOn(req, res, apiOrigin)
+      return
+    }
     const file = path.join(dir, path.normalize(url.pathname === '/' ? '/index.html' : url.pathname))
     if (!file.startsWith(dir) || !existsSync(file)) {
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
-    res.end(await readFile(file))
+    const body = await readFile(file)
+    const headers: Record<string, string> = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && COMPRESSIBLE.has(path.extname(file))) {
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' }).end(gzipSync(body))
+    } else {
+      res.writeHead(200, headers).end(body)
+    }
   })
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg'])
+
+function passOn(req: IncomingMessage, res: ServerResponse, origin: string): void {
+  const target = new URL(req.url ?? '/', origin)
+  const upstream = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers)
+    answer.pipe(res)
+  })
+  upstream.on('error', () => res.writeHead(502).end())
+  req.pipe(upstream)
+}
+
+/** A port nobody listens on now, for a server only the benchmark talks to. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
 }
 
 export async function waitFor(url: string, ms = 60_000): Promise<void> {
@@ -80,6 +119,9 @@ export async function waitFor(url: string, ms = 60_000): Promise<void> {
   }
   throw new Error(`no answer from ${url}`)
 }
+
+/** Where the benchmark's driver stands: beside the demo service's stations. */
+export const DEMO_POSITION = { latitude: 39.9087, longitude: 116.3975 }
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800000000'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'

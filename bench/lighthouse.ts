@@ -1,7 +1,7 @@
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
-import { CHROME_FLAGS, chromiumPath, median } from './lib'
+import { CHROME_FLAGS, DEMO_POSITION, chromiumPath, median } from './lib'
 
 export interface LighthouseFigures {
   score: number
@@ -16,6 +16,9 @@ async function runOnce(url: string, storage: Record<string, string>): Promise<Li
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
+    // A driver who has allowed location: the station tab queries at once instead of waiting on a prompt.
+    await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation'])
+    await page.setGeolocation(DEMO_POSITION)
     const primed = Object.keys(storage).length > 0
     if (primed) {
       await page.goto(new URL('/config.json', url).href)
