@@ -1,11 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import type { Router } from 'vue-router'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
 import { installLayout } from '@/app/layout'
 import { installErrorReporting } from '@/app/errors'
 import { ConfigError, loadConfig } from '@/common/config'
-import { PAGE_VERSION } from '@/common/constants'
+import { COMMON_MIX_TABS, PAGE_VERSION } from '@/common/constants'
+import { getSession } from '@/common/session'
 import { setSessionEndedHandler } from '@/service/session-end'
 import { setPlatform } from '@/platform'
 import '@/app/global.css'
@@ -24,19 +26,46 @@ function showBootError(message: string): void {
   root.append(box)
 }
 
+/**
+ * With a session the first screen is the one in the address (the home container also shows its
+ * first tab); its code and the platform layer are fetched while the configuration is read, instead
+ * of one after the other. Nothing runs before the configuration is in: the router awaits the same
+ * loads. Without a session the first screen is the login, which comes with this script.
+ */
+function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>): void {
+  if (!getSession()) return
+  const first = router.resolve(window.location.hash.slice(1) || '/')
+  if (ENTRY_PATHS.has(first.path)) return
+  void loadPlatform().catch(() => undefined)
+  const records = [...first.matched]
+  if (first.name === 'home') records.push(...router.resolve(`/${COMMON_MIX_TABS[0]?.label ?? ''}`).matched)
+  for (const record of records) {
+    for (const view of Object.values(record.components ?? {})) {
+      // A lazily loaded screen is a function; a failed load is left for the navigation to report.
+      if (typeof view === 'function') void (view as () => Promise<unknown>)().catch(() => undefined)
+    }
+  }
+}
+
 async function start(): Promise<void> {
-  // 1. Configuration before anything else.
-  await loadConfig()
-  // 2. Screen registry and its guard.
+  // 2. Screen registry and its guard (built first so that the first screens can load meanwhile).
   const router = createAppRouter()
   // The entry screens use no native facility: the platform layer loads with the first screen that does.
   let platformReady: Promise<void> | null = null
+  const loadPlatform = () => {
+    platformReady ??= import('@/platform/web').then((m) => setPlatform(m.createWebPlatform()))
+    // A failed load is tried again by the next navigation.
+    platformReady.catch(() => (platformReady = null))
+    return platformReady
+  }
   router.beforeEach(async (to) => {
     if (ENTRY_PATHS.has(to.path)) return true
-    platformReady ??= import('@/platform/web').then((m) => setPlatform(m.createWebPlatform()))
-    await platformReady
+    await loadPlatform()
     return true
   })
+  firstScreensLoading(router, loadPlatform)
+  // 1. Configuration before anything else runs.
+  await loadConfig()
   // 3. Shared state.
   const pinia = createPinia()
   // 4. Service client hooks: a session-ending answer shows the login screen.

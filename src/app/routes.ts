@@ -1,6 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router'
+import Login from '@/view/common/login/index.vue'
 
-// The one place routes are declared. Every screen but the home container loads on first use.
+// The one place routes are declared. The login, the screen a start without a session shows, comes
+// with the entry script, so the first screen waits for no second script; every other screen loads
+// on first use.
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -11,7 +14,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'common-user', name: 'common-user', component: () => import('@/view/component/common-user/index.vue') },
     ],
   },
-  { path: '/login', name: 'login', component: () => import('@/view/common/login/index.vue') },
+  { path: '/login', name: 'login', component: Login },
   { path: '/forget', name: 'forget', component: () => import('@/view/common/forget/index.vue') },
   { path: '/register', name: 'register', component: () => import('@/view/common/register/index.vue') },
   { path: '/map-guide', name: 'map-guide', component: () => import('@/view/pages/map-guide/index.vue') },
