@@ -58,7 +58,15 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No module-preload helper and dependency lists: they would put a few kB onto the first screen
   // for every lazily loaded route, and the runtime loads the chunks from local files anyway.
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    modulePreload: false,
+    // Pictures stay files: inlined, a screen's script would carry every marker colour and state
+    // image, in base64, whether it shows them or not. Small SVGs are still inlined.
+    assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
+  },
   server: {
     proxy: { '/charging-app-api': 'http://127.0.0.1:8080' },
   },

@@ -1,5 +1,6 @@
 // Renders the asset scripts' SVG drawings to PNG files in headless Chromium.
 import { chromium } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 
@@ -13,6 +14,24 @@ export async function renderPngs(images, dir, scale) {
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
     const png = await page.locator('svg').screenshot({ omitBackground: true })
     writeFileSync(path.join(dir, name), png)
+    quantise(path.join(dir, name))
   }
   await browser.close()
+}
+
+let warned = false
+/**
+ * Turns a PNG into a 256-colour one in place, about a third of the size and alike at these sizes,
+ * with pngquant (Debian package "pngquant") when it is installed; otherwise the file stays as drawn.
+ */
+function quantise(file) {
+  try {
+    execFileSync('pngquant', ['--quality=80-98', '--speed', '1', '--strip', '--force', '--ext', '.png', file])
+  } catch (error) {
+    // 98/99: the palette would lose too much; the full-colour file is kept.
+    if (error.status === 98 || error.status === 99) return
+    if (error.code !== 'ENOENT') throw error
+    if (!warned) console.warn('pngquant is not installed: the PNG files are written uncompressed')
+    warned = true
+  }
 }
