@@ -21,8 +21,8 @@ export const CHROME_FLAGS = [
   '--disable-sync',
   '--disable-quic',
   '--disable-dev-shm-usage',
-  // Containers rarely allow Chromium's sandbox, and the benchmark only opens our own pages.
-  '--no-sandbox',
+  // Chromium refuses to start sandboxed as root (as in CI); a user's run keeps the sandbox.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
 
 export function median(values: number[]): number {
