@@ -101,6 +101,9 @@ const SCREENS: { name: string; path: (station: Record<string, unknown>) => strin
   },
 ]
 
+// SOAK_ONLY=<part of a name> limits the rounds to matching screens, to find which one leaks.
+const ROUND = SCREENS.filter((s) => !process.env.SOAK_ONLY || s.name.includes(process.env.SOAK_ONLY))
+
 async function idle(page: Page, quiet = 250): Promise<void> {
   let last = Date.now()
   let pending = 0
@@ -188,7 +191,7 @@ export async function soakFigures(origin: string, storage: Record<string, string
     await page.goto(`${origin}/#/about-us`)
     await page.evaluate((record) => localStorage.setItem('velo_charging_start_charging_page_pile_info', JSON.stringify(record)), pile)
     for (let round = 1; round <= ROUNDS; round++) {
-      for (const screen of SCREENS) {
+      for (const screen of ROUND) {
         await page.evaluate((p) => (location.hash = '#' + p), screen.path(station))
         await idle(page)
         await screen.act?.(page)
@@ -206,7 +209,7 @@ export async function soakFigures(origin: string, storage: Record<string, string
   const last = samples[samples.length - 1]!
   const growth = (k: keyof Sample) => String(last[k] - first[k])
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
-  const label = `${ROUNDS} rounds × ${SCREENS.length} screens`
+  const label = `${ROUNDS} rounds × ${ROUND.length} screens`
   return [
     [`soak: live intervals, growth (${label})`, growth('intervals'), '', '', '0'],
     [`soak: live timeouts ≥ 1 s, growth`, growth('timeouts'), '', '', '0'],

@@ -132,17 +132,17 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
 }
 
 /**
- * Keeps every call that only stubbed taps make away from the service for the rest of the test: a bad
- * answer to the first call of a tap (say a validation) may still lead the screen on to the next one.
- * Routes added later (a case's own) take precedence over this one.
+ * On a screen with stubbed taps, keeps every call that is not one of its entry loads or ordinary
+ * taps away from the service for the rest of the test: a bad or stubbed answer to a tap's first call
+ * (say a validation) may lead the screen on to a next one that the discovery never saw (the refund
+ * itself). Routes added later (a case's own) take precedence over this one.
  */
 export async function guardStubs(page: Page, screen: Screen, found: Found[]): Promise<void> {
   const stubbed = new Set(screen.actions?.filter((a) => a.stub).map((a) => a.name))
-  const entryOps = new Set(found.filter((f) => f.phase === 'entry').map((f) => f.op))
-  const ops = new Set(found.filter((f) => stubbed.has(f.phase) && !entryOps.has(f.op)).map((f) => f.op))
-  if (ops.size === 0) return
+  if (stubbed.size === 0) return
+  const allowed = new Set([...POLLS, ...found.filter((f) => !stubbed.has(f.phase)).map((f) => f.op)])
   await page.route('**/charging-app-api/**', (route) =>
-    ops.has(operationOf(route.request().url())) ? route.fulfill({ json: STUB_SUCCESS }) : route.fallback(),
+    allowed.has(operationOf(route.request().url())) ? route.fallback() : route.fulfill({ json: STUB_SUCCESS }),
   )
 }
 
@@ -154,6 +154,7 @@ export async function tap(page: Page, action: Action, taps: 1 | 2 = 1): Promise<
     await control.waitFor({ state: 'visible', timeout: 3000 })
     if (taps === 2) await control.dblclick({ timeout: 3000 })
     else await control.click({ timeout: 3000 })
+    if (action.press) await control.press(action.press)
     return true
   } catch {
     return false

@@ -185,3 +185,22 @@ test('no console line of a journey carries the password, the token or payment pa
   expect(lines.filter((line) => secrets.some((s) => line.includes(s)))).toEqual([])
   expect(lines.length).toBeGreaterThan(0)
 })
+
+// ---------------------------------------------------------------- content security policy
+
+test('the built page carries a strict Content-Security-Policy, and an injected script is blocked and reported', async ({ page, pageErrors }) => {
+  await page.goto('/')
+  const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
+  for (const directive of ["script-src 'self'", 'worker-src blob:', "connect-src 'self'", "object-src 'none'", "base-uri 'self'"]) expect(policy).toContain(directive)
+  expect(policy).not.toContain('unsafe-eval')
+  expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+  await page.evaluate(() => {
+    const script = document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    document.body.append(script)
+  })
+  await expect.poll(() => pageErrors.some((line) => line.includes('CSP violation: script-src'))).toBe(true)
+  expect(await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined()
+  // The violation was this test's own doing.
+  pageErrors.splice(0)
+})

@@ -17,6 +17,8 @@ export interface Action {
   submit?: boolean
   /** Why the screen may send it once per tap, as its behaviour is defined. */
   repeatAllowed?: string
+  /** A key pressed in the control after the tap (a search field's Enter). */
+  press?: string
 }
 
 export interface Screen {
@@ -98,6 +100,7 @@ export const SCREENS: Screen[] = [
           await page.locator('input').first().fill('充电')
         },
         control: (page) => page.locator('input').first(),
+        press: 'Enter',
       },
     ],
   },
@@ -121,7 +124,18 @@ export const SCREENS: Screen[] = [
     name: 'charging-pay',
     url: (w) => `/charging-pay${q({ code: w.freePile, preMoney: '20' })}`,
     storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
-    actions: [{ name: 'start', control: byTest('start'), stub: true }],
+    // The platform account has no usable balance in the seed: the operator's account pays.
+    actions: [
+      {
+        name: 'start',
+        prepare: async (page) => {
+          await page.locator('[data-test="pay-way-2"]').click()
+          await page.locator('[data-test="start"]:not([aria-disabled="true"])').waitFor()
+        },
+        control: byTest('start'),
+        stub: true,
+      },
+    ],
   },
   {
     name: 'charging-coupon',
@@ -130,7 +144,7 @@ export const SCREENS: Screen[] = [
   },
   {
     name: 'charging-battery',
-    url: (w) => `/charging-battery${q({ code: w.freePile })}`,
+    url: (w) => `/charging-battery${q({ code: w.runningPile })}`,
     actions: [{ name: 'stop', control: byTest('button'), stub: true }],
   },
   { name: 'charging-list', url: () => '/charging-list' },

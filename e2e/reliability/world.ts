@@ -28,6 +28,8 @@ export interface World {
   /** A free pile's validation answer, as the scanner stores it for the start screen. */
   pileInfo: Row
   freePile: string
+  /** A pile with the demo driver's own charge running on it (started here, paid from the operator's account). */
+  runningPile: string
 }
 
 async function call(request: APIRequestContext, headers: Record<string, string>, op: string, fields: Record<string, string | number> = {}): Promise<Answer> {
@@ -62,7 +64,13 @@ export function world(request: APIRequestContext): Promise<World> {
     const applyPage = (await call(request, h, 'invoice/initApplyInvoicePage', { eid: String(invoiceAccount.eid ?? '') })).data as Row
     const freePile = '10001002'
     const pile = await call(request, h, 'charge/sweepCodeValidate', { numberId: freePile })
-    return { station, order, refund, invoiceAccount, applyPage: applyPage ?? {}, pileInfo: (pile.data ?? {}) as Row, freePile }
+    // A charge of the driver's own, for the progress and running-charge screens; a second worker
+    // finds it running already.
+    const runningPile = '10001010'
+    const running = await call(request, h, 'charge/sweepCodeValidate', { numberId: runningPile })
+    const eid = String((running.data as Row | null)?.eid ?? '')
+    await call(request, h, 'charge/startCharge', { numberId: runningPile, payWay: 2, preMoney: '50.00', actualMoney: '50.00', eid, subEid: eid })
+    return { station, order, refund, invoiceAccount, applyPage: applyPage ?? {}, runningPile, pileInfo: (pile.data ?? {}) as Row, freePile }
   })()
   return cached
 }

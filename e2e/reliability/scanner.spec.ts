@@ -1,0 +1,81 @@
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect } from '../fixtures'
+import { writeQrVideo } from '../platform/qr-video'
+import { begin, settle, toNeutral } from './harness'
+import { Figures, opUrl } from './probe'
+import { SCREENS } from './screens'
+import { go, POSITION } from './world'
+
+// The fake camera shows a QR code whose text is markup: what the scanner reads is outside input too.
+const QR_TEXT = '<img src=x data-hostile onerror="window.__probe.hostile++">'
+const VIDEO = writeQrVideo(QR_TEXT, path.join(os.tmpdir(), `lanyi-reliability-${process.env.E2E_PORT ?? '8090'}`, 'hostile-qr.y4m'))
+
+const figures = new Figures('Scanner', ['codes read', 'elements created', 'scripts run', 'views left open', 'camera left on', 'validations after leaving'])
+test.use({
+  geolocation: POSITION,
+  permissions: ['geolocation', 'camera'],
+  actionTimeout: 5000,
+  launchOptions: {
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`],
+  },
+})
+test.afterAll(() => figures.print())
+
+/** Counts the camera tracks the page opened that are still live. */
+async function trackCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = []
+    ;(window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks
+    const media = navigator.mediaDevices
+    const original = media.getUserMedia.bind(media)
+    media.getUserMedia = async (constraints) => {
+      const stream = await original(constraints)
+      tracks.push(...stream.getTracks())
+      return stream
+    }
+  })
+}
+
+const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState === 'live').length)
+const openViews = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-overlay], .platform-scanner').length)
+
+test('a QR code carrying markup is sent as text, its refusal shown as text, and leaving during the message closes everything', async ({ page }) => {
+  const screen = SCREENS.find((s) => s.name === 'quick-mark')!
+  await trackCamera(page)
+  const session = await begin(page, screen)
+  const numbers: string[] = []
+  // A hostile service echoes the code back in its refusal.
+  await page.route(opUrl('charge/sweepCodeValidate'), async (route) => {
+    const numberId = new URLSearchParams(route.request().postData() ?? '').get('numberId') ?? ''
+    numbers.push(numberId)
+    await route.fulfill({ json: { success: false, code: 1, data: null, message: `充电桩${numberId}不存在` } })
+  })
+  expect(session).not.toBeNull()
+  await go(page, '/quick-mark')
+  await expect.poll(() => numbers.length, { timeout: 15_000 }).toBeGreaterThan(0)
+  figures.add('quick-mark', 'codes read', numbers.length)
+  expect(numbers[0]).toBe(QR_TEXT)
+  await expect(page.getByText(`充电桩${QR_TEXT}不存在`)).toBeVisible()
+  const { elements, ran } = await page.evaluate(() => ({ elements: document.querySelectorAll('[data-hostile]').length, ran: window.__probe.hostile }))
+  figures.add('quick-mark', 'elements created', elements)
+  figures.add('quick-mark', 'scripts run', ran)
+  expect(elements).toBe(0)
+  expect(ran).toBe(0)
+
+  // Leave while the message shows; its 2 s timer must neither outlive the screen nor start the camera again.
+  const before = numbers.length
+  await toNeutral(page)
+  await page.waitForTimeout(3000)
+  await settle(page)
+  const views = await openViews(page)
+  const camera = await liveTracks(page)
+  figures.add('quick-mark', 'views left open', views)
+  figures.add('quick-mark', 'camera left on', camera)
+  figures.add('quick-mark', 'validations after leaving', numbers.length - before)
+  expect(views, 'scanner or overlays left after leaving').toBe(0)
+  expect(camera, 'camera tracks left live').toBe(0)
+  expect(numbers.length - before, 'codes validated after leaving').toBe(0)
+})
