@@ -28,8 +28,8 @@ function showBootError(message: string): void {
 
 /**
  * With a session the first screen is the one in the address (the home container also shows its
- * first tab); its code and the platform layer are fetched while the configuration is read, instead
- * of one after the other. Nothing runs before the configuration is in: the router awaits the same
+ * first tab); its code, the platform layer and the HTTP client are fetched while the configuration
+ * is read, instead of one after the other. Nothing runs before the configuration is in: the router awaits the same
  * loads. Without a session the first screen is the login, which comes with this script.
  */
 function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>): void {
@@ -37,6 +37,8 @@ function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>):
   const first = router.resolve(window.location.hash.slice(1) || '/')
   if (ENTRY_PATHS.has(first.path)) return
   void loadPlatform().catch(() => undefined)
+  // The first screen with a session asks the service at once: its HTTP client comes along.
+  void import('@/service/http').then((m) => m.getHttp()).catch(() => undefined)
   const records = [...first.matched]
   if (first.name === 'home') records.push(...router.resolve(`/${COMMON_MIX_TABS[0]?.label ?? ''}`).matched)
   for (const record of records) {

@@ -91,6 +91,8 @@ export function getHttp(): Promise<KyInstance> {
       },
     })
   })
+  // A failed load of the client (the network may be back) is tried again by the next request.
+  client.catch(() => (client = null))
   return client
 }
 
