@@ -94,14 +94,14 @@ for (const screen of SCREENS) {
       {
         const errorsBefore = pageErrors.length
         const held = await hold(page, op)
+        let failed = false
+        const onFail = (r: Request) => {
+          if (operationOf(r.url()) === op) failed = true
+        }
+        page.on('requestfailed', onFail)
         const hit = requested(page, op)
         await reach(phase)
         if (await hit) {
-          let failed = false
-          const onFail = (r: Request) => {
-            if (operationOf(r.url()) === op) failed = true
-          }
-          page.on('requestfailed', onFail)
           const limit = LONG_CALLS.has(op) ? 120_000 : 6000
           if (LONG_CALLS.has(op)) {
             await page.clock.runFor(60_000)
@@ -110,10 +110,10 @@ for (const screen of SCREENS) {
           }
           await page.clock.runFor(LONG_CALLS.has(op) ? limit - 60_000 + 500 : limit + 500)
           for (let i = 0; i < 30 && !failed; i++) await page.waitForTimeout(100)
-          page.off('requestfailed', onFail)
           if (!failed) faults.push(`${where}: not given up after ${limit} ms`)
           await check(`${where} time-out`, errorsBefore)
         }
+        page.off('requestfailed', onFail)
         await held.release((route) => route.abort())
         await toNeutral(page)
       }

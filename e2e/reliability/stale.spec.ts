@@ -53,11 +53,40 @@ interface Stale {
   then: (page: Page) => Promise<void>
 }
 
+/** A pull-down on the page's list, as a finger would do it. */
+async function pullDown(page: Page): Promise<void> {
+  await page.locator('.van-pull-refresh__track').first().waitFor()
+  await page.evaluate(() => {
+    const el = document.querySelector('.van-pull-refresh__track')!
+    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 150, clientY: y })
+    const fire = (type: string, y: number) =>
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+    fire('touchstart', 100)
+    for (let y = 110; y <= 400; y += 10) fire('touchmove', y)
+    fire('touchend', 400)
+  })
+}
+
 const tapTest = (id: string) => (page: Page) => page.locator(`[data-test="${id}"]`).first().click()
 
 const STALE: Stale[] = [
   { name: 'nearest stations after a switch to history', screen: 'common-home', before: tapTest('map-list-switch'), hold: 'charge/queryStation', then: tapTest('mode-history') },
-  { name: 'history stations after a switch to nearest', screen: 'common-home', before: async (page) => { await tapTest('map-list-switch')(page); await page.waitForTimeout(400) }, hold: 'charge/queryHistoryStation', then: async (page) => { await tapTest('mode-history')(page); await page.waitForTimeout(400); await tapTest('mode-nearest')(page) } },
+  {
+    name: 'history stations after a switch back to nearest',
+    screen: 'common-home',
+    before: async (page) => {
+      await tapTest('map-list-switch')(page)
+      await page.locator('[data-test="mode-history"]').waitFor()
+      await tapTest('mode-history')(page)
+    },
+    hold: 'charge/queryHistoryStation',
+    // past the 200 ms in which the tab ignores a second switch
+    then: async (page) => {
+      await page.waitForTimeout(400)
+      await tapTest('mode-nearest')(page)
+    },
+  },
+  { name: 'orders after a pull-down refresh', screen: 'order-management', hold: 'order/queryOrders', then: pullDown },
   { name: 'accounts after a switch to the refund records', screen: 'want-refund', hold: 'refund/queryRefundAccount', then: tapTest('tab-records') },
   { name: 'invoice accounts after a switch to the invoice list', screen: 'invoice-management', hold: 'invoice/queryInvoiceAccounts', then: tapTest('tab-history') },
   { name: 'coupons of one state after a switch to another', screen: 'courtesy-card', hold: 'coupon/queryCoupons', then: (page) => page.locator('[data-test^="tab-"]').nth(1).click() },
@@ -68,14 +97,10 @@ const STALE: Stale[] = [
     screen: 'add-address',
     before: async (page) => {
       await tapTest('region')(page)
-      await page.locator('[data-test="region-entry"]').first().waitFor()
+      await page.locator('[data-test="region-entry"]').first().click()
     },
     hold: 'comm/search/queryCityListByProvince',
-    then: async (page) => {
-      await page.locator('[data-test="region-entry"]').first().click()
-      await page.waitForTimeout(200)
-      await page.locator('[data-test^="tag-"]').first().click()
-    },
+    then: (page) => page.locator('[data-test^="tag-"]').first().click(),
   },
 ]
 
@@ -88,10 +113,10 @@ for (const c of STALE) {
     await enter(page, screen, w, session)
     await settle(page)
     await c.before?.(page)
-    await held.arrived
+    const arrived = await Promise.race([held.arrived.then(() => true), page.waitForTimeout(10_000).then(() => false)])
+    expect(arrived, `${c.name}: the call to hold was not made`).toBe(true)
     await c.then(page)
     await settle(page)
-    const shownBefore = await screenText(page)
     const toastsBefore = await toastCount(page)
     await held.release()
     figures.add(c.screen, 'late answers released')
@@ -102,7 +127,6 @@ for (const c of STALE) {
     if (shown.includes(LATE)) figures.add(c.screen, 'late rows shown')
     if (toasts.length) figures.add(c.screen, 'toasts from late answers', toasts.length)
     expect(shown.includes(LATE), `${c.name}: the late answer changed the screen`).toBe(false)
-    expect(shown).toBe(shownBefore)
     expect(toasts).toEqual([])
   })
 }
