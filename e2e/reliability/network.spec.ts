@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { begin, discover, guardStubs, enter, faultsSince, requested, settle, STUB_SUCCESS, tap, toNeutral } from './harness'
+import { begin, discover, guardStubs, enter, faultsSince, NEUTRAL, requested, settle, STUB_SUCCESS, tap, toNeutral } from './harness'
 import { Figures, operationOf, opUrl, spinnersAfter, toastCount, toastsSince } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
@@ -11,6 +11,7 @@ const figures = new Figures('Network faults', [
   'duplicate POSTs',
   'repeats allowed',
   'toasts from a left screen',
+  'moved off the screen shown',
   'views left open',
   'uncaught errors',
 ])
@@ -158,7 +159,13 @@ for (const screen of SCREENS) {
             figures.add(screen.name, 'toasts from a left screen', fromLeft.length)
             faults.push(`${where} late ${late}: toast "${fromLeft.map((t) => t.text).join('", "')}" on ${fromLeft[0]!.hash}`)
           }
-          const views = await openViews(page)
+          const moved = !new URL(page.url()).hash.startsWith(`#${NEUTRAL}`)
+          if (moved) {
+            figures.add(screen.name, 'moved off the screen shown')
+            faults.push(`${where} late ${late}: the driver was taken from ${NEUTRAL} to ${new URL(page.url()).hash.split('?')[0]}`)
+          }
+          // (on the screen it was taken to, that screen's views are rightly open)
+          const views = moved ? 0 : await openViews(page)
           if (views) {
             figures.add(screen.name, 'views left open', views)
             faults.push(`${where} late ${late}: ${views} native views or markers left after leaving`)
