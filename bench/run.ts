@@ -1,7 +1,7 @@
 // npm run bench: sizes, Lighthouse and interaction figures of the app beside the framework floor.
 import path from 'node:path'
 import { build, demoSession, freePort, outDir, root, serveStatic, startDemo } from './lib'
-import { measureLoad } from './sizes'
+import { librariesOf, measureLoad } from './sizes'
 import { lighthouseMedians } from './lighthouse'
 
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8097)
@@ -29,17 +29,31 @@ async function main(): Promise<void> {
   const stationUrl = `${origin}/#/`
   const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`
   const rows: string[][] = []
+  const failed: string[] = []
+  /** Runs one part of the table; a part that fails leaves a row saying so, and the others still run. */
+  const part = async (name: string, run: () => Promise<void>) => {
+    if (!want(name)) return
+    try {
+      await run()
+    } catch (error) {
+      failed.push(name)
+      console.error(`${name}:`, error)
+      rows.push([`${name}: FAILED`, (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '', '', '', ''])
+    }
+  }
   try {
     const session = await demoSession(origin)
     const storage = { vl_charging_user_info: JSON.stringify(session), vl_charging_api_url: JSON.stringify(origin) }
 
-    if (want('size')) {
+    await part('size', async () => {
       const [login, station, bare] = [await measureLoad(loginUrl), await measureLoad(stationUrl, storage), await measureLoad(floorUrl)]
       rows.push(['first-screen JS, login (gzip)', kb(login.js), kb(bare.js), ratio(login.js, bare.js), '≤ 1.50x'])
       rows.push(['first-screen JS, station tab (gzip)', kb(station.js), kb(bare.js), ratio(station.js, bare.js), 'map loads on demand'])
       rows.push(['first-screen CSS, login (gzip)', kb(login.css), kb(bare.css), '', ''])
-    }
-    if (want('lighthouse')) {
+      rows.push(['scripts loaded, login', String(login.scripts.length), String(bare.scripts.length), '', 'the entry only'])
+      rows.push(['map library / QR decoder loaded', `login: ${librariesOf(login)}; station tab: ${librariesOf(station)}`, '', '', 'each by its own screens'])
+    })
+    await part('lighthouse', async () => {
       const [login, station, bare] = [
         await lighthouseMedians(loginUrl),
         await lighthouseMedians(stationUrl, 3, storage),
@@ -51,18 +65,21 @@ async function main(): Promise<void> {
         rows.push([`LCP, ${name}`, ms(figures.lcp), ms(bare.lcp), ratio(figures.lcp, bare.lcp), '≤ 1.20x'])
         rows.push([`TBT, ${name}`, ms(figures.tbt), ms(bare.tbt), '', '< 100 ms'])
       }
-    }
-    if (want('interactions')) {
+    })
+    await part('interactions', async () => {
       const { interactionMedians } = await import('./interactions')
       for (const [name, value] of await interactionMedians(origin, storage)) rows.push([`tap to content: ${name} (median of 10)`, ms(value), '', '', ''])
-    }
-    if (want('soak')) for (const row of await (await import('./soak')).soakFigures(origin, storage)) rows.push(row)
+    })
+    await part('soak', async () => {
+      for (const row of await (await import('./soak')).soakFigures(origin, storage)) rows.push(row)
+    })
   } finally {
     demo.kill('SIGTERM')
     app.close()
     floor.close()
   }
   printTable(['figure', 'app', 'floor', 'ratio', 'budget'], rows)
+  if (failed.length > 0) process.exitCode = 1
   if (want('server')) {
     const { runQueryStationBench, formatQueryStation } = await import('./query-station')
     console.log('\n' + formatQueryStation(await runQueryStationBench({})))
