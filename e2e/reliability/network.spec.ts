@@ -160,7 +160,8 @@ for (const screen of SCREENS) {
             faults.push(`${where} late ${late}: toast "${fromLeft.map((t) => t.text).join('", "')}" on ${fromLeft[0]!.hash}`)
           }
           const moved = !new URL(page.url()).hash.startsWith(`#${NEUTRAL}`)
-          if (moved) {
+          const movesOn = late === 'success' && !!screen.actions?.find((a) => a.name === phase)?.successMovesOn
+          if (moved && !movesOn) {
             figures.add(screen.name, 'moved off the screen shown')
             faults.push(`${where} late ${late}: the driver was taken from ${NEUTRAL} to ${new URL(page.url()).hash.split('?')[0]}`)
           }

@@ -19,6 +19,8 @@ export interface Action {
   repeatAllowed?: string
   /** A key pressed in the control after the tap (a search field's Enter). */
   press?: string
+  /** Why a success of this tap may move the driver on even after the screen was left. */
+  successMovesOn?: string
 }
 
 export interface Screen {
@@ -51,7 +53,15 @@ export const SCREENS: Screen[] = [
     name: 'login',
     url: () => '/login?v=2019.08.07.001',
     entry: true,
-    actions: [{ name: 'login', prepare: fill({ 请输入手机号: DEMO_PHONE, 请输入密码: DEMO_PASSWORD }), control: button('登录'), submit: true }],
+    actions: [
+      {
+        name: 'login',
+        prepare: fill({ 请输入手机号: DEMO_PHONE, 请输入密码: DEMO_PASSWORD }),
+        control: button('登录'),
+        submit: true,
+        successMovesOn: 'a login that succeeded opens home: the session exists now',
+      },
+    ],
   },
   {
     name: 'register',
@@ -159,6 +169,7 @@ export const SCREENS: Screen[] = [
         },
         control: (page) => page.locator('.van-dialog__confirm'),
         stub: true,
+        successMovesOn: 'a confirmed logout ends the session wherever the driver is',
       },
     ],
   },
