@@ -29,10 +29,10 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>
 }
 
-/** Rows of a page answer; rows that are not records (null, numbers) are left out. */
+/** Rows of a page answer; rows that are not records (null, numbers, texts, lists) are left out. */
 export function pageRows<T>(data: unknown): T[] {
   const root = data && typeof data === 'object' ? (data as { root?: unknown }).root : undefined
-  return Array.isArray(root) ? (root.filter((row) => row !== null && typeof row === 'object') as T[]) : []
+  return Array.isArray(root) ? (root.filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row)) as T[]) : []
 }
 
 export interface PagedListOptions {
