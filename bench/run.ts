@@ -70,6 +70,12 @@ async function main(): Promise<void> {
       const { interactionMedians } = await import('./interactions')
       for (const [name, value] of await interactionMedians(origin, storage)) rows.push([`tap to content: ${name} (median of 10)`, ms(value), '', '', ''])
     })
+    await part('lists', async () => {
+      const { listFigures } = await import('./lists')
+      for (const [name, f] of await listFigures(origin, storage)) {
+        rows.push([`${name}: long tasks while ${f.rows} rows are appended (CPU 4x slower)`, `${f.longTasks}, longest ${f.longestTask} ms`, '', '', 'longest < 100 ms'])
+      }
+    })
     await part('soak', async () => {
       for (const row of await (await import('./soak')).soakFigures(origin, storage)) rows.push(row)
     })
