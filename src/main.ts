@@ -29,8 +29,9 @@ function showBootError(message: string): void {
 /**
  * With a session the first screen is the one in the address (the home container also shows its
  * first tab); its code, the platform layer and the HTTP client are fetched while the configuration
- * is read, instead of one after the other. Nothing runs before the configuration is in: the router awaits the same
- * loads. Without a session the first screen is the login, which comes with this script.
+ * is read, instead of one after the other. Only the code arrives early: no screen is created and
+ * no request is sent before the configuration is in, since the router starts after it and awaits
+ * the same loads. Without a session the first screen is the login, which comes with this script.
  */
 function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>): void {
   if (!getSession()) return
@@ -50,7 +51,8 @@ function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>):
 }
 
 async function start(): Promise<void> {
-  // 2. Screen registry and its guard (built first so that the first screens can load meanwhile).
+  // 2. Screen registry and its guard, made before the configuration is read (making them needs none)
+  //    so that the first screens' code can load meanwhile.
   const router = createAppRouter()
   // The entry screens use no native facility: the platform layer loads with the first screen that does.
   let platformReady: Promise<void> | null = null
@@ -66,7 +68,7 @@ async function start(): Promise<void> {
     return true
   })
   firstScreensLoading(router, loadPlatform)
-  // 1. Configuration before anything else runs.
+  // 1. Configuration before any screen or request.
   await loadConfig()
   // 3. Shared state.
   const pinia = createPinia()
