@@ -214,7 +214,7 @@ class WebMapView implements MapView {
   }
 
   setCenter(point: LngLat, zoom?: number): void {
-    if (this.closed) return
+    if (this.closed || !Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return
     this.center = point
     if (zoom !== undefined) this.zoom = zoom
     if (this.map) {
@@ -242,7 +242,9 @@ class WebMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    if (this.closed) return { remove: () => {} }
+    // Leaflet throws on a point that is not a number: such a marker is simply not drawn.
+    const { longitude, latitude } = options.point
+    if (this.closed || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return { remove: () => {} }
     const entry: MarkerEntry = { options, layer: null, closeTracking: this.tracker.opened('marker') }
     this.markers.add(entry)
     this.drawMarker(entry)

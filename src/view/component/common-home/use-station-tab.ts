@@ -126,8 +126,11 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     const map = currMap
     map.clearMarkers()
     for (const station of pager.list.value) {
+      const point = { longitude: Number(station.longitude), latitude: Number(station.latitude) }
+      // A station the service sends without a usable position stays in the list but has no marker.
+      if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) continue
       map.addMarker({
-        point: { longitude: Number(station.longitude), latitude: Number(station.latitude) },
+        point,
         icon: markerIconUrl(jadgeEntIcon(station.stationId)),
         onClick: () => handleMakerClick(station),
       })
