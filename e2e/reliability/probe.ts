@@ -92,12 +92,17 @@ export function opUrl(op: string): (url: URL) => boolean {
 // workers (and a worker restarted after a failure). The runner's process id names the run.
 const FIGURES_DIR = path.join(process.cwd(), '.e2e', 'figures', String(process.ppid))
 
+/** The seed CI runs with (a fresh one found the station-position fault it now guards against). */
+export const CI_SEED = 1720362279
+
 /**
  * The run's fast-check seed: FC_SEED when given, else one drawn by the first worker and shared by the
  * others through the figures folder, so the printed seed replays every worker's mutations.
  */
 export function runSeed(): number {
   if (process.env.FC_SEED) return Number(process.env.FC_SEED)
+  // CI replays one recorded seed, so a red run always means a change broke something; local runs explore.
+  if (process.env.CI) return CI_SEED
   mkdirSync(FIGURES_DIR, { recursive: true })
   const file = path.join(FIGURES_DIR, 'seed')
   const mine = `${file}.${process.pid}`
