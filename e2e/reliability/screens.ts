@@ -151,6 +151,7 @@ export const SCREENS: Screen[] = [
     name: 'charging-coupon',
     url: (w) => `/charging-coupon${q({ eid: w.pileInfo.eid, preMoney: '20', payWay: 1 })}`,
     storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
+    actions: [{ name: 'receive', control: button('立即领取'), stub: true }],
   },
   {
     name: 'charging-battery',
@@ -255,7 +256,37 @@ export const SCREENS: Screen[] = [
     storage: (w) => ({ [STORE.titleTypes]: w.applyPage.invoiceTitleTypeList }),
     actions: [{ name: 'other type', control: (page) => page.locator('[data-test^="title-type-"]').nth(1) }],
   },
-  { name: 'add-payable', url: () => '/add-payable?type=1' },
+  {
+    name: 'add-payable',
+    url: () => '/add-payable?type=1',
+    actions: [
+      {
+        name: 'save',
+        prepare: fill({
+          请填写抬头名称: '检查用抬头',
+          请填写税务登记证号: '91110000000000000X',
+          请填写基本开户银行: '检查银行',
+          请填写基本开户账号: '6222000000000000',
+          请填写注册场所地址: '北京市朝阳区',
+          请填写注册固定电话: '010-12345678',
+        }),
+        control: byTest('save'),
+        stub: true,
+      },
+    ],
+  },
   { name: 'linkman-info', url: () => '/linkman-info' },
-  { name: 'add-address', url: () => '/add-address', actions: [{ name: 'region', control: byTest('region') }] },
+  {
+    name: 'add-address',
+    url: () => '/add-address',
+    actions: [
+      { name: 'region', control: byTest('region') },
+      {
+        name: 'save',
+        prepare: fill({ 请填写联系人信息: '检查员', 请填写收件人联系方式: '13700000002', '如道路、小区、楼栋单元、房间号等': '望京街10号' }),
+        control: byTest('save'),
+        stub: true,
+      },
+    ],
+  },
 ]
