@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 // Soak: many rounds of entering and leaving every screen that owns timers or native views, with the
 // counts that would grow if one of them leaked. Run by `npm run bench` (or `npm run bench soak`).
 import os from 'node:os'
@@ -63,7 +64,15 @@ function instrument(): void {
     const original = media.getUserMedia.bind(media)
     media.getUserMedia = async (constraints) => {
       const stream = await original(constraints)
-      for (const track of stream.getTracks()) soak.tracks.add(track)
+      for (const track of stream.getTracks()) {
+        // Held only while live, so that counting them keeps no stopped track (and its stream) alive.
+        soak.tracks.add(track)
+        const stop = track.stop.bind(track)
+        track.stop = () => {
+          soak.tracks.delete(track)
+          stop()
+        }
+      }
       return stream
     }
   }
@@ -138,6 +147,18 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   return { ...page_, listeners: counters.jsEventListeners, nodes: counters.nodes, heap: heap.usedSize }
 }
 
+/** A heap snapshot, for comparing the first and last round in DevTools when the heap grows. */
+async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks: string[] = []
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, chunks.join(''))
+}
+
 /** Least-squares slope of `ys` over their index. */
 function slope(ys: number[]): number {
   const n = ys.length
@@ -164,6 +185,8 @@ export async function soakFigures(origin: string, storage: Record<string, string
     executablePath: chromiumPath(),
     args: [
       ...CHROME_FLAGS.filter((f) => f !== '--headless=new'),
+      // Without the optimising tiers, code compiled as functions warm up neither hides nor fakes a leak.
+      '--js-flags=--no-opt --no-maglev --no-sparkplug',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
@@ -201,6 +224,7 @@ export async function soakFigures(origin: string, storage: Record<string, string
         await idle(page, 100)
       }
       if (round >= WARM_UP) samples.push(await sample(page, cdp))
+      if (process.env.SOAK_SNAPSHOTS && (round === WARM_UP || round === Math.ceil(ROUNDS / 2) || round === ROUNDS)) await writeSnapshot(cdp, path.join(process.env.SOAK_SNAPSHOTS, `round-${round}.heapsnapshot`))
     }
   } finally {
     await browser.close()
@@ -218,6 +242,8 @@ export async function soakFigures(origin: string, storage: Record<string, string
     [`soak: JS event listeners, growth`, growth('listeners'), '', '', '0'],
     [`soak: DOM nodes, growth`, growth('nodes'), '', '', '0'],
     [`soak: heap after GC, first → last`, `${kb(first.heap)} → ${kb(last.heap)}`, '', '', ''],
-    [`soak: heap slope after GC`, `${kb(slope(samples.map((s) => s.heap)))}/round`, '', '', '≈ 0 (< 1 kB/round)'],
+    [`soak: heap slope after GC, all rounds`, `${kb(slope(samples.map((s) => s.heap)))}/round`, '', '', ''],
+    // The early rounds grow with the engine's compiled code; a leak keeps growing after it settles.
+    [`soak: heap slope after GC, second half`, `${kb(slope(samples.slice(Math.floor(samples.length / 2)).map((s) => s.heap)))}/round`, '', '', '≈ 0 (< 1 kB/round)'],
   ]
 }

@@ -22,6 +22,19 @@ function loadQrScanner(): Promise<QrScannerClass> {
   return qrModule
 }
 
+let qrEngine: Promise<QrEngine> | null = null
+/**
+ * One decoder (a worker, or the browser's own barcode detector) serves every scanner: answers are
+ * matched to their requests, and a new worker per visit would leave its code blob behind each time.
+ */
+function sharedEngine(Qr: QrScannerClass): Promise<QrEngine> {
+  qrEngine ??= Qr.createQrEngine()
+  qrEngine.catch(() => {
+    qrEngine = null
+  })
+  return qrEngine
+}
+
 function injectStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
@@ -119,6 +132,16 @@ class WebScannerView implements ScannerView {
     this.closeTracking = tracker.opened('scanner')
   }
 
+  // Kept so that close() can take them off again: a track outlives the view wherever something
+  // else still holds it, and its listener would keep the whole screen alive with it.
+  private readonly onTrackEnded = (): void => {
+    if (this.closed) return
+    this.scanning = false
+    this.showNotice('摄像头已断开')
+    for (const fn of [...this.errorHandlers]) fn('摄像头已断开')
+  }
+  private readonly onMetadata = (): void => this.placeFrame()
+
   /** Places the frame over the square the decoder looks at, as the video is shown (cover). */
   private placeFrame(): void {
     const vw = this.video.videoWidth
@@ -192,17 +215,10 @@ class WebScannerView implements ScannerView {
     }
     this.Qr = Qr
     this.stream = stream
-    this.engine ??= Qr.createQrEngine()
-    for (const track of stream.getVideoTracks()) {
-      track.addEventListener('ended', () => {
-        if (this.closed) return
-        this.scanning = false
-        this.showNotice('摄像头已断开')
-        for (const fn of [...this.errorHandlers]) fn('摄像头已断开')
-      })
-    }
+    this.engine = sharedEngine(Qr)
+    for (const track of stream.getVideoTracks()) track.addEventListener('ended', this.onTrackEnded)
     this.video.srcObject = stream
-    this.video.addEventListener('loadedmetadata', () => this.placeFrame())
+    this.video.addEventListener('loadedmetadata', this.onMetadata)
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => this.placeFrame())
       this.resizeObserver.observe(this.root)
@@ -310,13 +326,14 @@ class WebScannerView implements ScannerView {
     this.errorHandlers = []
     if (this.timer !== null) clearTimeout(this.timer)
     this.timer = null
-    for (const track of this.stream?.getTracks() ?? []) track.stop()
+    for (const track of this.stream?.getTracks() ?? []) {
+      track.removeEventListener('ended', this.onTrackEnded)
+      track.stop()
+    }
     this.stream = null
+    this.video.removeEventListener('loadedmetadata', this.onMetadata)
     this.video.srcObject = null
     this.resizeObserver?.disconnect()
-    void this.engine?.then((engine) => {
-      if (engine instanceof Worker) engine.terminate()
-    })
     this.root.remove()
     if (this.restorePosition !== null) this.element.style.position = this.restorePosition
     this.closeTracking()

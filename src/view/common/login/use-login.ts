@@ -6,6 +6,7 @@ import { getOpenId } from '@/common/session'
 import { setStore } from '@/common/storage'
 import { hideLoading, showLoading, toast } from '@/common/toast'
 import { useOriginSwitch } from '@/common/use-origin-switch'
+import { useScreenScope } from '@/common/use-screen-scope'
 import { isPhoneNumber } from '@/common/validators'
 
 /** The login form: validation, the direct `frame/login` request and what a success leaves behind. */
@@ -15,6 +16,8 @@ export function useLogin() {
   const phone = ref('')
   const password = ref('')
   const origin = useOriginSwitch()
+  // A late answer after the driver went on to registration or reset is dropped, session and all.
+  const { held } = useScreenScope()
 
   function validate(): string | null {
     if (phone.value === '') return '手机号不能为空'
@@ -33,7 +36,7 @@ export function useLogin() {
     // The HTTP client loads with the first request, so the form shows without waiting for it.
     const { requestLogin, TRANSPORT_FAILURE_MESSAGE } = await import('./login-request')
     const switchIp = origin.switchIp.value
-    const result = await requestLogin(switchIp, { isWechat: IS_WECHAT_LOGIN, phone: phone.value, password: password.value, openId: getOpenId() })
+    const result = await held(requestLogin(switchIp, { isWechat: IS_WECHAT_LOGIN, phone: phone.value, password: password.value, openId: getOpenId() }))
     if (!result.ok) {
       // The loading toast is replaced by the message; it would end at its 6000 ms limit anyway.
       toast(TRANSPORT_FAILURE_MESSAGE)

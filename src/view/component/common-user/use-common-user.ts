@@ -4,11 +4,12 @@ import { getSession, type SessionRecord } from '@/common/session'
 import { setStore } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 import { refreshProfile, type Profile } from './profile-refresh'
 
 /** The mine tab's header: the stored profile, refreshed from the service each time the tab opens. */
 export function useCommonUser() {
+  const post = useScreenPost()
   const record = ref<SessionRecord>(getSession() ?? {})
   const isWechat = IS_WECHAT_LOGIN
   const info = computed(() => record.value)

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { toast } from '@/common/toast'
 import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 import type { ContactRecord } from '@/service/types'
 import { sameId } from '../invoice-management/handover'
 
@@ -26,6 +26,7 @@ function regionList(data: unknown): RegionEntry[] {
  * moves a level down; choosing a different entry than before clears the levels below it.
  */
 export function useRegionPicker(form: ContactRecord) {
+  const post = useScreenPost()
   const levelId = (level: RegionLevel) => (level === 1 ? form.provinceId : level === 2 ? form.cityId : form.countyId)
   const startLevel: RegionLevel = form.countyId ? 3 : form.cityId ? 2 : 1
   const isDialogShow = ref(false)

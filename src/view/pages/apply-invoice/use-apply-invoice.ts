@@ -12,7 +12,7 @@ import {
 import { removeStore, setStore } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 import type { ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
 import { clearApplication, kindId, kindList, readHandover, readRecord, regionParts, sameId } from '../invoice-management/handover'
 
@@ -36,6 +36,7 @@ const emptyContact = (): ContactRecord => ({
 
 /** The invoice application: kinds, the chosen title and contact from the hand-over records, submit. */
 export function useApplyInvoice() {
+  const post = useScreenPost()
   const route = useRoute()
   const router = useRouter()
   const query = (key: string) => (typeof route.query[key] === 'string' ? (route.query[key] as string) : '')

@@ -5,11 +5,12 @@ import { RECHARGE_LIST } from '@/common/constants'
 import { keepTwoDecimals } from '@/common/money'
 import { getOrigin } from '@/common/session'
 import { alert, loadToastControls, toast } from '@/common/toast'
+import { useScreenScope } from '@/common/use-screen-scope'
 import { isAmount } from '@/common/validators'
 import { platform } from '@/platform'
 import { api, type Operation } from '@/service/api'
 import { DEFAULT_TIMEOUT, operationUrl, send, sessionHeaders } from '@/service/http'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 import { serializeForm } from '@/service/serialize-form'
 import type { AccountRecord, Fields, ServiceAnswer } from '@/service/types'
 
@@ -62,6 +63,8 @@ async function direct<T>(operation: Operation, fields: Fields): Promise<ServiceA
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function useBalanceRecharge() {
+  const post = useScreenPost()
+  const { held } = useScreenScope()
   const route = useRoute()
   const urlObj = { ...route.query } as Record<string, unknown>
   const accountInfo = ref<AccountRecord>({ ...urlObj })
@@ -75,7 +78,7 @@ export function useBalanceRecharge() {
   const unlock = useTimeoutFn(() => (isDisable.value = false), TAP_GUARD_MS, { immediate: false })
 
   async function queryOneAccount(): Promise<boolean> {
-    const answer = await direct<AccountRecord | null>(api.recharge.queryOneAccount, { eid: urlObj.eid })
+    const answer = await held(direct<AccountRecord | null>(api.recharge.queryOneAccount, { eid: urlObj.eid }))
     if (!answer) return false
     if (!answer.success) {
       toast(answer.message)
@@ -86,7 +89,7 @@ export function useBalanceRecharge() {
   }
 
   async function initPay(): Promise<void> {
-    const answer = await direct<{ payWayList?: PayWay[] }>(api.recharge.initPay, { eid: urlObj.eid })
+    const answer = await held(direct<{ payWayList?: PayWay[] }>(api.recharge.initPay, { eid: urlObj.eid }))
     if (!answer) return
     if (!answer.success) {
       toast(answer.message)
@@ -116,7 +119,7 @@ export function useBalanceRecharge() {
 
   async function pay(amount: number): Promise<void> {
     const eid = urlObj.eid
-    const pre = await direct<{ rechargeId?: unknown } | null>(api.recharge.preRecharge, { eid, amount, payWay: payWay.value })
+    const pre = await held(direct<{ rechargeId?: unknown } | null>(api.recharge.preRecharge, { eid, amount, payWay: payWay.value }))
     if (!pre) return
     if (!pre.success) {
       const controls = await loadToastControls()
@@ -138,7 +141,7 @@ export function useBalanceRecharge() {
     }
     const params = isRecord(app.data) ? app.data : {}
     const channelId = channelOf(payWay.value)
-    const channels = await platform.payment.getChannels()
+    const channels = await held(platform.payment.getChannels())
     if (!channels.ok) {
       await alert(`获取支付通道失败：${channels.message}`)
       return

@@ -3,7 +3,7 @@ import { PAGE_LIMIT } from '@/common/constants'
 import { centsToText, toCents } from '@/common/money'
 import { usePagedList, type PagedList } from '@/common/use-paged-list'
 import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 import type { PageData } from '@/service/types'
 
 /** A paid charge that can still be invoiced. */
@@ -26,6 +26,7 @@ function count(value: unknown): number | undefined {
  * total is kept in integer cents, so any number of picks adds up to the cent.
  */
 export function useChoiceInvoice(eid: string) {
+  const post = useScreenPost()
   // Page size of the next request: 25, except for the one load that brings every record.
   let nextLimit = PAGE_LIMIT
   const pager = usePagedList<ChargeRecord>((pageIndex) => {

@@ -3,7 +3,7 @@ import { useRoute } from 'vue-router'
 import { getSession } from '@/common/session'
 import { toast } from '@/common/toast'
 import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 
 /** One avatar the service offers: `imgName` is sent back when chosen, `httpAddress` is shown. */
 export interface AvatarImage {
@@ -37,6 +37,7 @@ function avatarList(data: unknown): AvatarImage[] {
 
 /** The profile edit screen: avatar chosen from the offered images, or the user name. */
 export function useInfoChange() {
+  const post = useScreenPost()
   const route = useRoute()
   const session = getSession() ?? {}
   const changeType = changeTypeOf(route.query.id)

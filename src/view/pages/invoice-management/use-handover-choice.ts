@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router'
 import { removeStore, setStore } from '@/common/storage'
 import { confirm, toast } from '@/common/toast'
 import type { Operation } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 import type { Fields } from '@/service/types'
 import { readRecord, sameId } from './handover'
 
@@ -13,6 +13,7 @@ import { readRecord, sameId } from './handover'
  * choosing the chosen one again forgets the choice and stays.
  */
 export function useHandoverChoice<T extends object>(key: string, idOf: (record: T) => unknown) {
+  const post = useScreenPost()
   const router = useRouter()
   const stored = () => {
     const record = readRecord<T>(key)

@@ -4,10 +4,11 @@ import { PAGE_VERSION } from '@/common/constants'
 import { clearSession, getOpenId, getSession } from '@/common/session'
 import { confirm, toast } from '@/common/toast'
 import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 
 /** "注销登录": asks, tells the service, and ends the session on the phone whatever it answers. */
 export function useLogout() {
+  const post = useScreenPost()
   const router = useRouter()
   // One logout at a time: a second tap while the first is asked or sent does nothing.
   const busy = ref(false)

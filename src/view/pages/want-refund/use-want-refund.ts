@@ -5,7 +5,7 @@ import { PAGE_LIMIT } from '@/common/constants'
 import { confirm, toast } from '@/common/toast'
 import { usePagedList } from '@/common/use-paged-list'
 import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { useScreenPost } from '@/service/screen-post'
 import type { AccountLists, AccountRecord, PageData } from '@/service/types'
 import { accountLists, hasEid } from '../account-choose/accounts'
 import type { RefundRecord } from './refund-state'
@@ -14,6 +14,7 @@ import type { RefundRecord } from './refund-state'
 export const SUBMIT_LOCK_MS = 2000
 
 export function useWantRefund() {
+  const post = useScreenPost()
   const router = useRouter()
   const isHistory = ref(false)
   const accountList = ref<AccountRecord[]>([])
