@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
@@ -15,7 +16,8 @@ function originOf(value: unknown): string {
 }
 
 /**
- * Writes a Content-Security-Policy into the built index.html: scripts only from the app's own files,
+ * Writes a Content-Security-Policy into the built index.html: scripts only from the app's own files
+ * (and the page's one inline script, by its hash),
  * the QR decoder's worker from a blob, service calls only to the configured origins, no plugins, no
  * <base>. The origins come from public/config.json at build time, so a deployment that changes the
  * service, tile or routing origin there rebuilds (or edits the meta). CSP_EXTRA_ORIGINS adds origins
@@ -25,7 +27,9 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
-    transformIndexHtml() {
+    transformIndexHtml(html) {
+      // The page's own inline script (sizing and the login's first frame) is allowed by its hash only.
+      const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`)
       const config = JSON.parse(readFileSync(new URL('./public/config.json', import.meta.url), 'utf8')) as Record<string, unknown>
       const extra = (process.env.CSP_EXTRA_ORIGINS ?? '').split(/\s+/).map(originOf).filter(Boolean)
       const service = [originOf(config.API_MAIN_URL), ...extra].filter(Boolean)
@@ -34,7 +38,7 @@ function contentSecurityPolicy(): Plugin {
       const list = (...items: string[]) => [...new Set(items.filter(Boolean))].join(' ')
       const policy = [
         "default-src 'self'",
-        "script-src 'self'",
+        `script-src ${list("'self'", ...inline)}`,
         'worker-src blob:',
         `connect-src ${list("'self'", ...service, routing)}`,
         `img-src ${list("'self'", 'data:', 'blob:', ...service, tiles)}`,
@@ -51,10 +55,30 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+/**
+ * The built page starts the app from its inline start-up script: the entry script tag goes, and its
+ * address is handed to that script (which paints the login's frame before asking for it). The dev
+ * server and the benchmark's bare page keep their script tag.
+ */
+function startFromInlineScript(): Plugin {
+  return {
+    name: 'start-from-inline-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html)
+        if (!tag || !html.includes('<script>')) return html
+        return html.replace(tag[0], '').replace('<script>', `<script data-entry="${tag[1]}">`)
+      },
+    },
+  }
+}
+
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicy()],
+  plugins: [vue(), contentSecurityPolicy(), startFromInlineScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No module-preload helper and dependency lists: they would put a few kB onto the first screen
   // for every lazily loaded route, and the runtime loads the chunks from local files anyway.

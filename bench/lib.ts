@@ -7,7 +7,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const outDir = path.join(root, 'bench', 'out')
+// BENCH_OUT lets two runs on one machine build apart.
+export const outDir = process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.join(root, 'bench', 'out')
 export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
 
 export { chromiumPath } from '../e2e/chromium'

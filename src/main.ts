@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import App from '@/app/App.vue'
@@ -14,7 +14,22 @@ import '@/app/global.css'
 
 const ENTRY_PATHS = new Set(['/login', '/register', '/forget', '/user-protocol'])
 
+/** Takes away the page's own first frame of the login (drawn before any script ran). */
+function removeBootShell(): void {
+  document.querySelector('.boot-shell')?.remove()
+}
+
+/**
+ * The same, once the app's own first screen (drawn at the same places under it, and reached by
+ * taps through it) has been on screen for a frame: a frame that was being shown when it went would
+ * lose its paint timing, and the browser would count the page's largest paint only from the app's.
+ */
+function removeBootShellAfterPaint(): void {
+  requestAnimationFrame(() => requestAnimationFrame(removeBootShell))
+}
+
 function showBootError(message: string): void {
+  removeBootShell()
   const root = document.getElementById('app')
   if (!root) return
   root.replaceChildren()
@@ -83,6 +98,13 @@ async function start(): Promise<void> {
   installErrorReporting(app)
   app.use(pinia)
   app.use(router)
+  // The first frame goes once the first screen is drawn in its place (a superseded navigation,
+  // such as the launch route on the way to the login, does not count).
+  const stopWatching = router.afterEach((_to, _from, failure) => {
+    if (failure) return
+    stopWatching()
+    void nextTick(removeBootShellAfterPaint)
+  })
   app.mount('#app')
 }
 

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const LOGIN = '/#/login?v=2019.08.07.001'
+
+type Box = { x: number; y: number; width: number; height: number }
+
+async function box(page: Page, selector: string): Promise<Box> {
+  const found = await page.locator(selector).first().boundingBox()
+  if (!found) throw new Error(`${selector} is not shown`)
+  return found
+}
+
+function expectSameBox(actual: Box, expected: Box, what: string): void {
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    expect(Math.abs(actual[key] - expected[key]), `${what}: ${key}`).toBeLessThanOrEqual(0.5)
+  }
+}
+
+test.describe('the first frame before the app runs', () => {
+  test('the login is drawn by the page itself, at the places where the app then draws it', async ({ page, context }) => {
+    // Without its script the page shows only its own first frame.
+    const bare = await context.newPage()
+    await bare.route('**/assets/index-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }))
+    await bare.goto(LOGIN)
+    await expect(bare.locator('.boot-shell')).toBeVisible()
+    const shell = {
+      title: await box(bare, '.boot-shell__title h1'),
+      logo: await box(bare, '.boot-shell__brand svg'),
+      name: await box(bare, '.boot-shell__brand div'),
+    }
+    await bare.close()
+
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number }
+      w.shifts = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.shifts += (entry as unknown as { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto(LOGIN)
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    await expect(page.locator('.boot-shell')).toHaveCount(0)
+    expectSameBox(await box(page, '.mix-title__content'), shell.title, 'title')
+    expectSameBox(await box(page, '.entry__logo'), shell.logo, 'logo')
+    expectSameBox(await box(page, '.entry__name'), shell.name, 'name')
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
+    // The form takes taps as soon as it is there.
+    await page.getByPlaceholder('请输入手机号').fill('13800000000')
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800000000')
+  })
+
+  test('a driver with a session never sees the login frame', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('vl_charging_user_info', JSON.stringify({ phone: '13800000000', userId: 1, token: 'x' })))
+    // The service is not asked: a session-ending answer would lead to the login, which is not what is looked at here.
+    await page.route('**/charging-app-api/**', (route) => route.fulfill({ json: { success: true, code: 0, data: null, message: '' } }))
+    await page.goto('/#/about-us')
+    await expect(page.getByText('关于我们').first()).toBeVisible()
+    expect(await page.evaluate(() => document.documentElement.classList.contains('boot-login'))).toBe(false)
+    await expect(page.locator('.boot-shell')).toHaveCount(0)
+  })
+
+  test('a start-up failure is shown, not hidden behind the frame', async ({ page }) => {
+    await page.route('**/config.json', (route) => route.fulfill({ contentType: 'application/json', body: '{ not json' }))
+    await page.goto(LOGIN)
+    await expect(page.getByText('应用无法启动')).toBeVisible()
+    await expect(page.locator('.boot-shell')).toHaveCount(0)
+  })
+})
