@@ -8,8 +8,8 @@ export const baseURL = `http://127.0.0.1:${port}`
 export default defineConfig({
   testDir: 'e2e',
   // The platform layer's own browser tests run with their own config and fixture page; the
-  // reliability checks (npm run test:reliability) drive every screen through hundreds of faults
-  // and run on their own.
+  // reliability checks drive every screen through hundreds of faults and run as a step of their
+  // own, with more workers (npm run test:e2e:reliability, part of npm test).
   testIgnore: process.env.RELIABILITY ? ['platform/**'] : ['platform/**', 'reliability/**'],
   outputDir: `test-results/${port}`,
   fullyParallel: false,
