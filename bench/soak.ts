@@ -1,6 +1,6 @@
-import fs from 'node:fs'
 // Soak: many rounds of entering and leaving every screen that owns timers or native views, with the
 // counts that would grow if one of them leaked. Run by `npm run bench` (or `npm run bench soak`).
+import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'

@@ -5,6 +5,18 @@ const LOGIN = '/#/login?v=2019.08.07.001'
 
 type Box = { x: number; y: number; width: number; height: number }
 
+/** A logo's drawing, without what only names it (its gradient's id, scoped-style marks, spacing). */
+function drawing(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).first().evaluate((svg) =>
+    svg.innerHTML
+      .replace(/\s*data-v-[\w-]+="[^"]*"/g, '')
+      .replace(/(id="|url\(#)[\w-]+/g, '$1logo')
+      .replace(/>\s+</g, '><')
+      .replace(/<!---->/g, '')
+      .trim(),
+  )
+}
+
 async function box(page: Page, selector: string): Promise<Box> {
   const found = await page.locator(selector).first().boundingBox()
   if (!found) throw new Error(`${selector} is not shown`)
@@ -28,6 +40,7 @@ test.describe('the first frame before the app runs', () => {
       title: await box(bare, '.boot-shell__title h1'),
       logo: await box(bare, '.boot-shell__brand svg'),
       name: await box(bare, '.boot-shell__brand div'),
+      drawing: await drawing(bare, '.boot-shell__brand svg'),
     }
     await bare.close()
 
@@ -44,6 +57,7 @@ test.describe('the first frame before the app runs', () => {
     expectSameBox(await box(page, '.mix-title__content'), shell.title, 'title')
     expectSameBox(await box(page, '.entry__logo'), shell.logo, 'logo')
     expectSameBox(await box(page, '.entry__name'), shell.name, 'name')
+    expect(await drawing(page, '.entry__logo')).toBe(shell.drawing)
     expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBe(0)
     // The form takes taps as soon as it is there.
     await page.getByPlaceholder('请输入手机号').fill('13800000000')

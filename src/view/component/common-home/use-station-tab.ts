@@ -7,6 +7,7 @@ import { recentreOnFix, showMapAtFix } from '@/common/map-fix'
 import { updateSession } from '@/common/session'
 import { runningChargesOf, runningChargesRoute, showBathRecords } from '@/common/running-charges'
 import { usePagedList, type PagedList } from '@/common/use-paged-list'
+import { useScreenScope } from '@/common/use-screen-scope'
 import { platform, type MapView, type OverlayView, type PositionFix } from '@/platform'
 import { api } from '@/service/api'
 import { post } from '@/service/post'
@@ -74,7 +75,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   /** The fix the map was created with; relocation returns to it. */
   let mapFix: PositionFix | null = null
 
-  let alive = true
+  const { alive } = useScreenScope()
   /** Counts start-overs: work begun for an earlier one is dropped. */
   let run = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -89,7 +90,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   async function loadPage(pageIndex: number, pageLimit: number): Promise<StationAnswer> {
     const mine = run
     const result = await platform.geolocation.getCurrentPosition()
-    if (!alive || mine !== run || !result.ok) return NO_ANSWER
+    if (!alive() || mine !== run || !result.ok) return NO_ANSWER
     applyFix(result.fix)
     return post<PageData<StationRecord> | null>(isHistory.value ? api.charge.queryHistoryStation : api.charge.queryStation, {
       keyword: store.searchText,
@@ -122,7 +123,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     }
     const mine = ++run
     await pager.reload()
-    if (!alive || mine !== run || pager.error.value || !store.isMap || !currMap) return
+    if (!alive() || mine !== run || pager.error.value || !store.isMap || !currMap) return
     const map = currMap
     map.clearMarkers()
     for (const station of pager.list.value) {
@@ -147,7 +148,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     const map = platform.map.create(element)
     currMap = map
     mapFix = fix
-    void showMapAtFix(map, fix, () => alive).then((point) => {
+    void showMapAtFix(map, fix, alive).then((point) => {
       if (!point) return
       const button = currView
       later(() => button?.show(), RELOCATION_DELAY_MS)
@@ -158,7 +159,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     const map = currMap
     const fix = mapFix
     if (!map || !fix) return
-    void recentreOnFix(map, fix, () => alive)
+    void recentreOnFix(map, fix, alive)
   }
 
   function handleMakerClick(station: StationRecord): void {
@@ -211,7 +212,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
 
   async function handleQueryCharging(): Promise<void> {
     const answer = await showBathRecords()
-    if (!alive) return
+    if (!alive()) return
     pileList.value = runningChargesOf(answer)
     currTopView?.close()
     currTopView = null
@@ -294,7 +295,6 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   useIntervalFn(() => void handleQueryCharging(), POLL_MS, { immediateCallback: true })
   onMounted(() => void handleGetLocation(true))
   onUnmounted(() => {
-    alive = false
     for (const t of timers) clearTimeout(t)
     timers.clear()
     closeView()

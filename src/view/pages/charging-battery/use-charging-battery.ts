@@ -1,6 +1,7 @@
 import { computed, onMounted, onUnmounted, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { alert, confirm, toast } from '@/common/toast'
+import { useScreenScope } from '@/common/use-screen-scope'
 import { api } from '@/service/api'
 import { post } from '@/service/post'
 import type { ProcessVO } from '@/service/types'
@@ -54,7 +55,7 @@ export function useChargingBattery() {
   const isF = ref(false)
   const isDisable = ref(false)
 
-  let alive = true
+  const { alive } = useScreenScope()
   let polling = false
   let pollTimer: ReturnType<typeof setInterval> | undefined
   let lockTimer: ReturnType<typeof setTimeout> | undefined
@@ -102,14 +103,14 @@ export function useChargingBattery() {
     }
     if (isFrozen.value || isDisable.value) return
     const sure = await confirm('充电尚未完成，确认结束？', '结束充电')
-    if (!sure || isDisable.value || isF.value || !alive) return
+    if (!sure || isDisable.value || isF.value || !alive()) return
     isDisable.value = true
     clearTimeout(lockTimer)
     lockTimer = setTimeout(() => {
       isDisable.value = false
     }, SHUTDOWN_LOCK_MS)
     const answer = await post(api.charge.shutdownCharge, { numberId: code }, SHUTDOWN_TIMEOUT_MS)
-    if (!alive || isF.value) return
+    if (!alive() || isF.value) return
     if (!answer.success) {
       toast(answer.message)
       return
@@ -125,7 +126,6 @@ export function useChargingBattery() {
     pollTimer = setInterval(() => void showSimpleRecord(), POLL_MS)
   })
   onUnmounted(() => {
-    alive = false
     stopPolling()
     clearTimeout(lockTimer)
   })

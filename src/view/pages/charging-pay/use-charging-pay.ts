@@ -4,6 +4,7 @@ import { CHARGING_PAY_COUPON_LIST, SELECT_COUPON_INFO, SELECT_CUPON_ACCOUNT, STA
 import { centsToText, toCents } from '@/common/money'
 import { getStore, removeStore, setStore } from '@/common/storage'
 import { confirm, hideLoading, showLoading, toast } from '@/common/toast'
+import { useScreenScope } from '@/common/use-screen-scope'
 import { api } from '@/service/api'
 import { post } from '@/service/post'
 import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
@@ -49,7 +50,7 @@ export function useChargingPay() {
   /** The coupons of the chosen account have been applied, so the amount to pay is known. */
   const isPayReady = ref(false)
 
-  let alive = true
+  const { alive } = useScreenScope()
   let couponGeneration = 0
   let couponLoading = false
   /** undefined: not asked yet or asking; false: the last answer was a failure; true: the pay ways are known. */
@@ -72,7 +73,7 @@ export function useChargingPay() {
   async function initChargePayWay(): Promise<void> {
     payWaysKnown = undefined
     const answer = await post<PayWayRecord>(api.charge.initChargePayWay, { eid: pileInfo.eid })
-    if (!alive) return
+    if (!alive()) return
     payWaysKnown = answer.success
     if (!answer.success) {
       toast(answer.message)
@@ -101,7 +102,7 @@ export function useChargingPay() {
     isPayReady.value = false
     couponLoading = true
     const answer = await post<CouponListRecord>(api.charge.initChargeCoupon, { subEid: eid.value, preMoney })
-    if (!alive || generation !== couponGeneration) return
+    if (!alive() || generation !== couponGeneration) return
     couponLoading = false
     if (!answer.success) {
       toast(answer.message)
@@ -201,7 +202,7 @@ export function useChargingPay() {
     const account = chosenAccount.value
     if (toCents(actualPayMoney.value) > toCents(account.usableMoney)) {
       const recharge = await confirm('当前账户余额不足，是否前往充值', '余额不足', { confirm: '去充值', cancel: '取消' })
-      if (recharge && alive) toast('暂未开放用户充值')
+      if (recharge && alive()) toast('暂未开放用户充值')
       isDisable.value = false
       return
     }
@@ -221,7 +222,7 @@ export function useChargingPay() {
       },
       START_TIMEOUT_MS,
     )
-    if (!alive) return
+    if (!alive()) return
     isRequest.value = false
     clearTimeout(waitTimer)
     waitTimer = undefined
@@ -238,7 +239,6 @@ export function useChargingPay() {
 
   onMounted(() => void initChargePayWay())
   onUnmounted(() => {
-    alive = false
     clearTimeout(waitTimer)
     stopCountdown()
   })

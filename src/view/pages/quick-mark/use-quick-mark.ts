@@ -5,6 +5,7 @@ import { overlayRem } from '@/app/layout'
 import { IS_APP, START_CHARGING_PILE_INFO } from '@/common/constants'
 import { removeStore } from '@/common/storage'
 import { alert } from '@/common/toast'
+import { useScreenScope } from '@/common/use-screen-scope'
 import { platform, type OverlayTap, type OverlayView, type ScannerView } from '@/platform'
 import inputCodePng from '@/assets/charging/input_code.png'
 import openLightPng from '@/assets/charging/open_light.png'
@@ -39,7 +40,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
   let currView1: OverlayView | null = null
   let messageView: OverlayView | null = null
   let messageTimer: ReturnType<typeof setTimeout> | undefined
-  let alive = true
+  const { alive } = useScreenScope()
 
   /** The geometry of the area below the title bar; A is its vertical middle. */
   function geometry() {
@@ -55,14 +56,14 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
   }
 
   async function startScanner(): Promise<void> {
-    if (!alive || !currScan) return
+    if (!alive() || !currScan) return
     const result = await currScan.start()
-    if (!result.ok && alive) showError(result.message)
+    if (!result.ok && alive()) showError(result.message)
   }
 
   function startRecognize(): void {
     const element = scanArea.value
-    if (!alive || !element) return
+    if (!alive() || !element) return
     try {
       const { A } = geometry()
       currScan = platform.scanner.create(element)
@@ -116,7 +117,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
     isFlashOn.value = !isFlashOn.value
     const on = isFlashOn.value
     const result = await currScan.setFlash(on)
-    if (!alive) return
+    if (!alive()) return
     if (!result.ok) {
       // The image keeps telling what the torch really does.
       isFlashOn.value = !on
@@ -158,8 +159,8 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
 
   async function onmarked(text: string): Promise<void> {
     removeStore(START_CHARGING_PILE_INFO)
-    const outcome = await validatePile(text, () => alive)
-    if (!alive) return
+    const outcome = await validatePile(text, alive)
+    if (!alive()) return
     if (outcome.kind === 'failed') showMessage(outcome.message)
     else if (outcome.kind === 'open') void router.push(outcome.route)
   }
@@ -181,7 +182,6 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
     if (IS_APP) startRecognize()
   })
   onUnmounted(() => {
-    alive = false
     handleCloseView()
   })
 
