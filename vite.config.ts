@@ -75,10 +75,25 @@ function startFromInlineScript(): Plugin {
   }
 }
 
+/**
+ * The home screen's first frame shows the scan button before any script has run: its drawing is put
+ * into the page from the same SVG the button's picture is rendered from.
+ */
+function bootScanButton(): Plugin {
+  return {
+    name: 'boot-scan-button',
+    transformIndexHtml(html) {
+      const svg = readFileSync(new URL('./src/assets/station/scan_button.svg', import.meta.url), 'utf8').replace(/>\s+</g, '><').trim()
+      const img = `<img class="boot-shell__scan" alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`
+      return html.replace('<!-- boot-scan-button -->', img)
+    },
+  }
+}
+
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicy(), startFromInlineScript()],
+  plugins: [vue(), bootScanButton(), contentSecurityPolicy(), startFromInlineScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No module-preload helper and dependency lists: they would put a few kB onto the first screen
   // for every lazily loaded route, and the runtime loads the chunks from local files anyway.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, loginAsDemo } from './fixtures'
+import { scanButton } from './charging-helpers'
 
 const LOGIN = '/#/login?v=2019.08.07.001'
 
@@ -62,6 +63,60 @@ test.describe('the first frame before the app runs', () => {
     // The form takes taps as soon as it is there.
     await page.getByPlaceholder('请输入手机号').fill('13800000000')
     await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13800000000')
+  })
+
+  test('a start with a session draws the home frame; the app takes it over at the same places', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+    await loginAsDemo(page)
+    await page.close()
+
+    const bare = await context.newPage()
+    await bare.route('**/assets/index-*.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }))
+    await bare.goto('/#/')
+    await expect(bare.locator('.boot-shell__scan')).toBeVisible()
+    expect(await bare.evaluate(() => document.documentElement.classList.contains('boot-login'))).toBe(false)
+    const shell = {
+      bar: await box(bare, '.boot-shell__bar'),
+      tabs: await box(bare, '.boot-shell__tabs'),
+      scan: await box(bare, '.boot-shell__scan'),
+    }
+    await bare.close()
+
+    const app = await context.newPage()
+    await app.addInitScript(() => {
+      const w = window as unknown as { shifts: number; order: string[] }
+      w.shifts = 0
+      w.order = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.shifts += (entry as unknown as { value: number }).value
+      }).observe({ type: 'layout-shift', buffered: true })
+      // In which order the frame's parts go and the app's scan button comes.
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.removedNodes) {
+            const part = node instanceof Element ? /boot-shell__(\w+)/.exec(node.className)?.[1] : undefined
+            if (part) w.order.push(`gone ${part}`)
+          }
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.matches('[data-overlay]') && node.querySelector('img[src*="scan_button"]')) w.order.push('button')
+          }
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await app.goto('/#/')
+    await expect(scanButton(app)).toBeVisible()
+    await expect(app.locator('.boot-shell')).toHaveCount(0)
+    expectSameBox(await box(app, '.mix-title'), shell.bar, 'title bar')
+    expectSameBox(await box(app, '.max-tabs'), shell.tabs, 'tab bar')
+    expectSameBox(await box(app, '[data-overlay="currView"]:has(img[src*="scan_button"])'), shell.scan, 'scan button')
+    const { shifts, order } = await app.evaluate(() => {
+      const w = window as unknown as { shifts: number; order: string[] }
+      return { shifts: w.shifts, order: w.order }
+    })
+    expect(shifts).toBe(0)
+    // The bars go with the app's first screen; the button's picture stays until the button is there.
+    expect(order).toEqual(['gone login', 'gone home', 'button', 'gone scan'])
   })
 
   test('a driver with a session never sees the login frame', async ({ page }) => {
