@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { COMMON_MIX_TABS } from './src/common/constants'
+import { iconPath } from './src/assets/icons'
 
 /** The origin of a configured URL ("" when empty or not a URL, or when it names the page's own origin). */
 function originOf(value: unknown): string {
@@ -76,16 +78,22 @@ function startFromInlineScript(): Plugin {
 }
 
 /**
- * The home screen's first frame shows the scan button before any script has run: its drawing is put
- * into the page from the same SVG the button's picture is rendered from.
+ * The home screen's first frame, drawn by index.html before any script has run, shows the tab bar
+ * and the scan button: they are put into the page from the app's own tab list and icons, and from
+ * the same SVG the button's picture is rendered from.
  */
-function bootScanButton(): Plugin {
+function bootHomeFrame(): Plugin {
   return {
-    name: 'boot-scan-button',
+    name: 'boot-home-frame',
     transformIndexHtml(html) {
       const svg = readFileSync(new URL('./src/assets/station/scan_button.svg', import.meta.url), 'utf8').replace(/>\s+</g, '><').trim()
-      const img = `<img class="boot-shell__scan" alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`
-      return html.replace('<!-- boot-scan-button -->', img)
+      const scan = `<img class="boot-shell__scan" alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`
+      const tabs = COMMON_MIX_TABS.map((tab, index) => {
+        const place = [index === 0 && 'is-first is-active', index === COMMON_MIX_TABS.length - 1 && 'is-last'].filter(Boolean).join(' ')
+        const icon = `<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${iconPath(tab.icon)}" /></svg>`
+        return `<div class="boot-shell__tab ${place}">${icon}<span>${tab.name}</span></div>`
+      }).join('')
+      return html.replace('<!-- boot-scan-button -->', scan).replace('<!-- boot-tabs -->', tabs)
     },
   }
 }
@@ -93,7 +101,7 @@ function bootScanButton(): Plugin {
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), bootScanButton(), contentSecurityPolicy(), startFromInlineScript()],
+  plugins: [vue(), bootHomeFrame(), contentSecurityPolicy(), startFromInlineScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No module-preload helper and dependency lists: they would put a few kB onto the first screen
   // for every lazily loaded route, and the runtime loads the chunks from local files anyway.

@@ -76,9 +76,13 @@ test.describe('the first frame before the app runs', () => {
     await bare.goto('/#/')
     await expect(bare.locator('.boot-shell__scan')).toBeVisible()
     expect(await bare.evaluate(() => document.documentElement.classList.contains('boot-login'))).toBe(false)
+    const tabParts = async (p: Page, icon: string, name: string) =>
+      Promise.all([0, 1].flatMap((i) => [p.locator(icon).nth(i), p.locator(name).nth(i)]).map(async (l) => (await l.boundingBox())!))
     const shell = {
       bar: await box(bare, '.boot-shell__bar'),
       tabs: await box(bare, '.boot-shell__tabs'),
+      tabParts: await tabParts(bare, '.boot-shell__tab svg', '.boot-shell__tab span'),
+      tabColours: await bare.locator('.boot-shell__tab').evaluateAll((tabs) => tabs.map((tab) => getComputedStyle(tab).color)),
       scan: await box(bare, '.boot-shell__scan'),
     }
     await bare.close()
@@ -109,6 +113,9 @@ test.describe('the first frame before the app runs', () => {
     await expect(app.locator('.boot-shell')).toHaveCount(0)
     expectSameBox(await box(app, '.mix-title'), shell.bar, 'title bar')
     expectSameBox(await box(app, '.max-tabs'), shell.tabs, 'tab bar')
+    const appTabParts = await tabParts(app, '.max-tabs__item svg', '.max-tabs__name')
+    shell.tabParts.forEach((part, i) => expectSameBox(appTabParts[i]!, part, `tab part ${i}`))
+    expect(await app.locator('.max-tabs__item').evaluateAll((tabs) => tabs.map((tab) => getComputedStyle(tab).color))).toEqual(shell.tabColours)
     expectSameBox(await box(app, '[data-overlay="currView"]:has(img[src*="scan_button"])'), shell.scan, 'scan button')
     const { shifts, order } = await app.evaluate(() => {
       const w = window as unknown as { shifts: number; order: string[] }

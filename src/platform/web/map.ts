@@ -27,7 +27,11 @@ const PLAIN_BACKGROUND = '#eef1f4'
 let leafletModule: Promise<LeafletModule> | null = null
 /** Leaflet and its style sheet are fetched by the first map, so screens without one never load them. */
 function loadLeaflet(): Promise<LeafletModule> {
-  leafletModule ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([L]) => L)
+  // The map is built in a task of its own after the library's (long) evaluation, so that the two
+  // do not make one long task that holds up taps on a slow phone.
+  leafletModule ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+    ([L]) => new Promise<LeafletModule>((resolve) => setTimeout(() => resolve(L), 0)),
+  )
   // A failed chunk load must not poison later maps (the network may be back).
   leafletModule.catch(() => {
     leafletModule = null
