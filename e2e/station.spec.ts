@@ -23,6 +23,8 @@ test.describe('finding a station', () => {
     await expect(markers.first()).toBeVisible()
     expect(await markers.count()).toBeGreaterThan(1)
     await expect(page.locator('[data-overlay="currView"]').first()).toBeVisible()
+    // The relocation button shows once the map has moved to the fix: markers stay put from then on.
+    await expect(page.locator('[data-overlay="currView"]').filter({ has: page.locator('img[src*="relocation"]') })).toBeVisible()
 
     // A marker opens the station card; its left part opens the detail.
     await markers.nth(0).click()
