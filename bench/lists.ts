@@ -12,6 +12,9 @@ export interface ListFigures {
   longestTask: number
 }
 
+/** Runs of each list: the longest task of one run is a maximum, and moves with the machine's noise (a GC). */
+export const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3)
+
 type Row = (i: number) => Record<string, unknown>
 
 const station: Row = (i) => ({
@@ -93,8 +96,20 @@ async function slowPage(context: BrowserContext): Promise<Page> {
   return page
 }
 
-/** Long tasks while the station list and the charge choice grow to TOTAL rows. */
-export async function listFigures(origin: string, storage: Record<string, string>): Promise<[string, ListFigures][]> {
+/** Long tasks while the station list and the charge choice grow to TOTAL rows, LIST_RUNS times each. */
+export async function listFigures(origin: string, storage: Record<string, string>): Promise<[string, ListFigures[]][]> {
+  const runs: [string, ListFigures[]][] = []
+  for (let run = 0; run < LIST_RUNS; run++) {
+    for (const [name, figures] of await listFiguresOnce(origin, storage)) {
+      const entry = runs.find(([n]) => n === name)
+      if (entry) entry[1].push(figures)
+      else runs.push([name, [figures]])
+    }
+  }
+  return runs
+}
+
+async function listFiguresOnce(origin: string, storage: Record<string, string>): Promise<[string, ListFigures][]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
   const results: [string, ListFigures][] = []
   try {

@@ -1,6 +1,6 @@
 // npm run bench: sizes, Lighthouse and interaction figures of the app beside the framework floor.
 import path from 'node:path'
-import { build, demoSession, freePort, outDir, root, serveStatic, startDemo } from './lib'
+import { build, demoSession, freePort, median, outDir, root, serveStatic, startDemo } from './lib'
 import { librariesOf, measureLoad } from './sizes'
 import { lighthouseMedians } from './lighthouse'
 
@@ -72,8 +72,16 @@ async function main(): Promise<void> {
     })
     await part('lists', async () => {
       const { listFigures } = await import('./lists')
-      for (const [name, f] of await listFigures(origin, storage)) {
-        rows.push([`${name}: long tasks while ${f.rows} rows are appended (CPU 4x slower)`, `${f.longTasks}, longest ${f.longestTask} ms`, '', '', 'longest < 100 ms'])
+      for (const [name, runs] of await listFigures(origin, storage)) {
+        const longest = runs.map((f) => f.longestTask)
+        const counts = runs.map((f) => f.longTasks)
+        rows.push([
+          `${name}: long tasks while ${runs[0]?.rows ?? 0} rows are appended (CPU 4x slower; median of ${runs.length} runs)`,
+          `${median(counts)}, longest ${median(longest)} ms (runs: ${longest.join(' / ')} ms)`,
+          '',
+          '',
+          'longest < 100 ms',
+        ])
       }
     })
     await part('soak', async () => {

@@ -29,10 +29,15 @@ export const RowChunk = defineComponent({
     rowKey: { type: Function as PropType<(row: unknown, index: number) => string | number>, default: undefined },
   },
   setup(props) {
+    // A box of its own, so that rows appended below leave this chunk's layout alone.
     return () =>
-      props.rows.map((item, j) => {
-        const index = props.offset + j
-        return h(Fragment, { key: props.rowKey ? props.rowKey(item, index) : index }, props.row({ item, index }))
-      })
+      h(
+        'div',
+        { class: 'mix-paged-list__chunk' },
+        props.rows.map((item, j) => {
+          const index = props.offset + j
+          return h(Fragment, { key: props.rowKey ? props.rowKey(item, index) : index }, props.row({ item, index }))
+        }),
+      )
   },
 })
