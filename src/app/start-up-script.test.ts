@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { COMMON_MIX_TABS, MIX_TABS_NAME, USER_INFO } from '@/common/constants'
 import { getSession } from '@/common/session'
@@ -21,6 +21,7 @@ function runStartUpScript(): void {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks()
   localStorage.clear()
   window.location.hash = ''
 })
@@ -79,7 +80,8 @@ describe('the page’s start-up script', () => {
     runStartUpScript()
     expect(document.documentElement.classList.contains('boot-home')).toBe(home)
     expect(document.documentElement.classList.contains('boot-login')).toBe(false)
-    // Where the app itself goes from there.
+    // Where the app itself goes from there (the router warns of an index it cannot decode).
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const to = createAppRouter(createMemoryHistory()).resolve(hash.replace(/^#/, '') || '/')
     const stationTabFirst = (to.name === 'home' || to.name === 'common-home') && COMMON_MIX_TABS[tabIndexOf(to.query.index, COMMON_MIX_TABS.length)]?.label === 'common-home'
     expect(stationTabFirst).toBe(home)
