@@ -6,6 +6,9 @@ import vue from '@vitejs/plugin-vue'
 import { COMMON_MIX_TABS } from './src/common/constants'
 import { iconPath } from './src/assets/icons'
 
+/** A file of this project, as text. */
+const source = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
+
 /** The origin of a configured URL ("" when empty or not a URL, or when it names the page's own origin). */
 function originOf(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') return ''
@@ -32,7 +35,7 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml(html) {
       // The page's own inline script (sizing and the login's first frame) is allowed by its hash only.
       const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1] ?? '').digest('base64')}'`)
-      const config = JSON.parse(readFileSync(new URL('./public/config.json', import.meta.url), 'utf8')) as Record<string, unknown>
+      const config = JSON.parse(source('./public/config.json')) as Record<string, unknown>
       const extra = (process.env.CSP_EXTRA_ORIGINS ?? '').split(/\s+/).map(originOf).filter(Boolean)
       const service = [originOf(config.API_MAIN_URL), ...extra].filter(Boolean)
       const routing = originOf(config.ROUTING_URL)
@@ -78,22 +81,26 @@ function startFromInlineScript(): Plugin {
 }
 
 /**
- * The home screen's first frame, drawn by index.html before any script has run, shows the tab bar
- * and the scan button: they are put into the page from the app's own tab list and icons, and from
- * the same SVG the button's picture is rendered from.
+ * The page's own first frames (index.html), drawn before any script has run, take their drawings from
+ * the app itself: the login's logo from the logo component, the home screen's tab bar from the app's
+ * tab list and icons, and its scan button from the SVG the button's picture is rendered from.
  */
-function bootHomeFrame(): Plugin {
+function bootFrames(): Plugin {
   return {
-    name: 'boot-home-frame',
+    name: 'boot-frames',
     transformIndexHtml(html) {
-      const svg = readFileSync(new URL('./src/assets/station/scan_button.svg', import.meta.url), 'utf8').replace(/>\s+</g, '><').trim()
-      const scan = `<img class="boot-shell__scan" alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`
+      const logo = /<svg class="app-logo" viewBox="([^"]+)"[^>]*>([\s\S]*?)<\/svg>/.exec(source('./src/components/app-logo/index.vue'))
+      if (!logo) throw new Error('the logo component has no drawing to put into index.html')
+      // Its own gradient id: the app's logo is in the page beside it for a moment.
+      const logoSvg = `<svg viewBox="${logo[1]}">${logo[2]!.replaceAll('app-logo-fill', 'boot-logo-fill').replace(/>\s+</g, '><').trim()}</svg>`
+      const scanSvg = source('./src/assets/station/scan_button.svg').replace(/>\s+</g, '><').trim()
+      const scan = `<img class="boot-shell__scan" alt="" src="data:image/svg+xml,${encodeURIComponent(scanSvg)}" />`
       const tabs = COMMON_MIX_TABS.map((tab, index) => {
         const place = [index === 0 && 'is-first is-active', index === COMMON_MIX_TABS.length - 1 && 'is-last'].filter(Boolean).join(' ')
         const icon = `<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="${iconPath(tab.icon)}" /></svg>`
         return `<div class="boot-shell__tab ${place}">${icon}<span>${tab.name}</span></div>`
       }).join('')
-      return html.replace('<!-- boot-scan-button -->', scan).replace('<!-- boot-tabs -->', tabs)
+      return html.replace('<!-- boot-logo -->', logoSvg).replace('<!-- boot-scan-button -->', scan).replace('<!-- boot-tabs -->', tabs)
     },
   }
 }
@@ -101,7 +108,7 @@ function bootHomeFrame(): Plugin {
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), bootHomeFrame(), contentSecurityPolicy(), startFromInlineScript()],
+  plugins: [vue(), bootFrames(), contentSecurityPolicy(), startFromInlineScript()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No module-preload helper and dependency lists: they would put a few kB onto the first screen
   // for every lazily loaded route, and the runtime loads the chunks from local files anyway.

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
-import { removeBootShell } from '@/app/boot-shell'
+import { removeBootShell, removeBootShellAfterPaint } from '@/app/boot-shell'
 import { installLayout } from '@/app/layout'
 import { installErrorReporting } from '@/app/errors'
 import { ConfigError, loadConfig } from '@/common/config'
@@ -14,16 +14,6 @@ import { setPlatform } from '@/platform'
 import '@/app/global.css'
 
 const ENTRY_PATHS = new Set(['/login', '/register', '/forget', '/user-protocol'])
-
-/**
- * Takes away the page's own first frame (drawn before any script ran) once the app's own first
- * screen (drawn at the same places under it, and reached by taps through it) has been on screen for
- * a frame: a frame that was being shown when it went would
- * lose its paint timing, and the browser would count the page's largest paint only from the app's.
- */
-function removeBootShellAfterPaint(): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => removeBootShell()))
-}
 
 function showBootError(message: string): void {
   removeBootShell({ all: true })

@@ -9,6 +9,18 @@ const held = new Set<Element>()
 
 const partOf = (name: string) => `${SHELL}__${name}`
 
+/**
+ * Runs `fn` two frames on: by then what the app drew under the frame has been painted. (A frame part
+ * that went while its frame was being shown would lose its paint timing, and the browser would count
+ * the page's largest paint only from the app's.)
+ */
+const afterPaint = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn))
+
+/** Takes the frame away once the app's first screen, drawn at the same places under it, has been painted. */
+export function removeBootShellAfterPaint(): void {
+  afterPaint(() => removeBootShell())
+}
+
 /** Takes the frame away, all but its held parts (with `all`, those too). */
 export function removeBootShell({ all = false } = {}): void {
   const frame = document.querySelector(SHELL)
@@ -47,9 +59,8 @@ export function holdBootShellPart(name: string): BootShellHold {
       const picture = new Image()
       picture.src = src
       const decoded = typeof picture.decode === 'function' ? picture.decode() : Promise.resolve()
-      // Two frames after the picture can be drawn, the screen's own one has been painted over the part.
-      const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(release))
-      decoded.then(afterPaint, afterPaint)
+      const releaseAfterPaint = () => afterPaint(release)
+      decoded.then(releaseAfterPaint, releaseAfterPaint)
     },
   }
 }

@@ -7,6 +7,7 @@ import { getSession } from '@/common/session'
 import { tabIndexOf } from '@/view/common/home/home-view'
 import { overlayRem, remSize } from './layout'
 import { createAppRouter } from './router'
+import { setViewport } from '@/test/viewport'
 
 // index.html's inline start-up script runs before any module, so it repeats rules of the app: the
 // rem size, what counts as a session, and which addresses land on the station tab. These cases keep
@@ -30,7 +31,7 @@ describe('the page’s start-up script', () => {
   it('is there', () => expect(code).toContain('boot-login'))
 
   it.each([320, 390, 750, 751, 1024])('sizes the page at width %i as the app does', (width) => {
-    ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height: 800 })
+    setViewport(width, 800)
     runStartUpScript()
     expect(parseFloat(document.documentElement.style.fontSize)).toBeCloseTo(remSize(width), 4)
   })
@@ -99,7 +100,7 @@ describe('the page’s start-up script', () => {
   })
 
   it('places the scan button’s picture in px of the viewport width, as the button itself', () => {
-    ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 1000, height: 700 })
+    setViewport(1000, 700)
     runStartUpScript()
     const style = document.documentElement.style
     expect(parseFloat(style.getPropertyValue('--boot-orem'))).toBeCloseTo(overlayRem(1000), 4)

@@ -8,11 +8,12 @@ import { homeView } from './home-view'
 // Loaded up front, so the router's lazy loads of the tabs resolve without waiting on the clock.
 import '@/view/component/common-home/index.vue'
 import '@/view/component/common-user/index.vue'
+import { setViewport } from '@/test/viewport'
 
 fakeService({ signedIn: true, unanswered: ok([]) })
 
 beforeEach(() => {
-  ;(window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 390, height: 844 })
+  setViewport(390, 844)
 })
 
 /** Lets the router settle (lazy screens load) without moving fake clocks. */

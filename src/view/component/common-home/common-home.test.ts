@@ -9,6 +9,7 @@ import { mountScreen, toastText } from '@/test/mount-screen'
 import CommonHome from './index.vue'
 import { BANNER_TEXT, cardZone, jadgeEntIcon } from './station-overlays'
 import { station, stations } from './station-fixtures'
+import { setViewport } from '@/test/viewport'
 
 const service = fakeService({ signedIn: true, unanswered: ok([]) })
 const FIX = { longitude: 116.4, latitude: 39.9 }
@@ -16,7 +17,7 @@ const FIX = { longitude: 116.4, latitude: 39.9 }
 const SCREEN = { W: 390, H: 844, rem: 52 }
 
 beforeEach(() => {
-  ;(window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 390, height: 844 })
+  setViewport(390, 844)
 })
 
 async function mountTab(options: { isMap?: boolean; running?: unknown } = {}) {

@@ -7,6 +7,7 @@ import { fakeService, ok } from '@/test/fake-service'
 import { mountScreen, shownDialog } from '@/test/mount-screen'
 import MapGuide from './index.vue'
 import { amapUrl, baiduUrl, chooserChoice } from './map-guide'
+import { setViewport } from '@/test/viewport'
 
 fakeService({ signedIn: true, unanswered: ok([]) })
 const FIX = { longitude: 116.4, latitude: 39.9 }
@@ -16,7 +17,7 @@ const NAME = '国贸 站%26x%3D1%23%3F%25'
 const gcj = bd09ToGcj02(116.404, 39.915)
 
 beforeEach(() => {
-  ;(window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 390, height: 844 })
+  setViewport(390, 844)
 })
 
 describe('launch URLs and the chooser bands', () => {
