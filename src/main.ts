@@ -1,9 +1,8 @@
-import { createApp, nextTick } from 'vue'
+import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import App from '@/app/App.vue'
 import { createAppRouter } from '@/app/router'
-import { removeBootShell, removeBootShellAfterPaint } from '@/app/boot-shell'
 import { installLayout } from '@/app/layout'
 import { installErrorReporting } from '@/app/errors'
 import { ConfigError, loadConfig } from '@/common/config'
@@ -16,7 +15,6 @@ import '@/app/global.css'
 const ENTRY_PATHS = new Set(['/login', '/register', '/forget', '/user-protocol'])
 
 function showBootError(message: string): void {
-  removeBootShell({ all: true })
   const root = document.getElementById('app')
   if (!root) return
   root.replaceChildren()
@@ -85,13 +83,6 @@ async function start(): Promise<void> {
   installErrorReporting(app)
   app.use(pinia)
   app.use(router)
-  // The first frame goes once the first screen is drawn in its place (a superseded navigation,
-  // such as the launch route on the way to the login, does not count).
-  const stopWatching = router.afterEach((_to, _from, failure) => {
-    if (failure) return
-    stopWatching()
-    void nextTick(removeBootShellAfterPaint)
-  })
   app.mount('#app')
 }
 

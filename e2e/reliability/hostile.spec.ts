@@ -194,8 +194,8 @@ test('the built page carries a strict Content-Security-Policy, and an injected s
   for (const directive of ["script-src 'self'", 'worker-src blob:', "connect-src 'self'", "object-src 'none'", "base-uri 'self'"]) expect(policy).toContain(directive)
   expect(policy).not.toContain('unsafe-eval')
   expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
-  // Beside the app's own files, only the page's one start-up script, by its hash.
-  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/)
+  // The page has no inline script: only the app's own files run.
+  expect(policy).toMatch(/script-src 'self';/)
   await page.evaluate(() => {
     const script = document.createElement('script')
     script.textContent = 'window.__injected = true'

@@ -97,9 +97,9 @@ export async function restoreSession(page: Page, raw: string | null): Promise<vo
 
 /** Navigates inside the running app (a hash change, as a tap would), not by reloading it. */
 export async function go(page: Page, path: string): Promise<void> {
-  // A page just loaded may not have started the app yet (it paints its first frame first); an
-  // address changed before that would be the launch address the app starts from.
-  await page.waitForFunction(() => !document.querySelector('.boot-shell') && !!document.getElementById('app')?.firstElementChild)
+  // A page just loaded may not have started the app yet; an address changed before that would be
+  // the launch address the app starts from.
+  await page.waitForFunction(() => !!document.getElementById('app')?.firstElementChild)
   await page.evaluate((target) => {
     location.hash = '#' + target
   }, path)

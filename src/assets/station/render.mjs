@@ -2,7 +2,6 @@
 // at three times its size on screen, so they stay crisp on a 3x phone. Run after changing a drawing:
 //   node src/assets/station/render.mjs
 import { fileURLToPath } from 'node:url'
-import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { renderPngs } from '../render-png.mjs'
 
@@ -82,5 +81,3 @@ const images = {
 }
 
 await renderPngs(images, here, SCALE)
-// The page's own first frame shows the scan button before any script has run, from this drawing.
-writeFileSync(path.join(here, 'scan_button.svg'), `${scan}\n`)
