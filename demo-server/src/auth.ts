@@ -104,8 +104,10 @@ export class Sessions {
 }
 
 /**
- * Counts failures per key within a window; once `limit` failures are reached the key is locked
- * until the window after the first of them has passed. A success clears the key.
+ * Counts attempts per key within a window; once `limit` attempts are counted the key is locked until
+ * the window after the first of them has passed. An attempt is counted when it starts (reserve), not when
+ * its slow check ends, so that parallel attempts cannot all slip through before the first failure lands;
+ * a success clears the key.
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>()
@@ -114,7 +116,12 @@ export class FailureLimiter {
     private readonly clock: Clock,
     readonly limit = 5,
     readonly windowMs = 15 * MINUTE,
+    readonly maxKeys = 100_000,
   ) {}
+
+  get size(): number {
+    return this.failures.size
+  }
 
   private recent(key: string): number[] {
     const now = this.clock()
@@ -131,14 +138,46 @@ export class FailureLimiter {
     return Math.max(1, Math.ceil((list[0]! + this.windowMs - this.clock()) / MINUTE))
   }
 
+  /**
+   * Counts an attempt before it is checked: answers the minutes the key is locked for (nothing counted),
+   * or 0 when the attempt may go ahead. The attempt stays counted unless clear() follows its success.
+   */
+  reserve(key: string): number {
+    const locked = this.lockedMinutes(key)
+    if (locked > 0) return locked
+    this.fail(key)
+    return 0
+  }
+
   fail(key: string): void {
     const list = this.recent(key)
+    if (!list.length) makeRoom(this.failures, this.maxKeys, () => this.sweep())
     list.push(this.clock())
     this.failures.set(key, list)
   }
 
   clear(key: string): void {
     this.failures.delete(key)
+  }
+
+  /** Drops keys whose attempts all lie outside the window. */
+  sweep(): void {
+    const now = this.clock()
+    for (const [key, list] of this.failures) if (now - list[list.length - 1]! >= this.windowMs) this.failures.delete(key)
+  }
+}
+
+/**
+ * Before a new key goes into a bounded table: sweeps expired entries when the table is full and, if it is
+ * still full, drops the oldest entries (a Map keeps insertion order), so that no flood of distinct keys
+ * can grow the process without bound.
+ */
+export function makeRoom<K, V>(table: Map<K, V>, maxKeys: number, sweep: () => void): void {
+  if (table.size < maxKeys) return
+  sweep()
+  for (const key of table.keys()) {
+    if (table.size < maxKeys) break
+    table.delete(key)
   }
 }
 

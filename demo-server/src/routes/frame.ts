@@ -54,15 +54,15 @@ export function sessionRecord(origin: string, u: UserRow, token: string) {
   }
 }
 
-/** Throws unless the password is right; failures are counted per phone and lock it for a while. */
+/**
+ * Throws unless the password is right. Each attempt is counted per phone before the hash is checked, so
+ * that however many arrive at once, no more than the limit are ever checked within the window.
+ */
 export async function checkPassword(ctx: Context, phone: string, password: string, hash: string | undefined, wrongMessage: string) {
-  const locked = ctx.passwordFailures.lockedMinutes(phone)
+  const locked = ctx.passwordFailures.reserve(phone)
   if (locked > 0) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试`, Code.TOO_MANY)
   const good = await verifyPassword(password, hash ?? (await dummyPasswordHash()))
-  if (!good || !hash) {
-    ctx.passwordFailures.fail(phone)
-    throw new Refusal(wrongMessage)
-  }
+  if (!good || !hash) throw new Refusal(wrongMessage)
   ctx.passwordFailures.clear(phone)
 }
 

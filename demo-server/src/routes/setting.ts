@@ -58,7 +58,9 @@ export function registerSetting(r: Router, ctx: Context): void {
     const u = userOf(user.id)
     await checkPassword(ctx, u.phone, old, u.password_hash, '旧密码错误')
     const hash = await hashPassword(password)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+    // Only over the hash that was checked: of two changes at once, the second finds the hash changed.
+    const changed = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, u.id, u.password_hash).changes
+    if (!changed) throw new Refusal('密码已被修改，请重新输入旧密码')
     // Whoever knew the old password is signed out everywhere else; this phone stays signed in.
     ctx.sessions.revokeAllOf(u.id, token)
     return ok(null, '修改成功')
