@@ -45,7 +45,7 @@ interface Target {
 function startServer(stations: number): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['demo-server/src/main.ts', '--port', '0', '--db', ':memory:', '--stations', String(stations), '--quiet-sms', '--entry-rate', '0',
+    ['demo-server/src/main.ts', '--port', '0', '--db', ':memory:', '--stations', String(stations), '--quiet-sms', '--entry-rate', '0', '--session-rate', '0',
       '--static', path.join(root, 'bench', 'out', 'no-client'), '--demo-password', PASSWORD],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   )

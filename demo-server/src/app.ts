@@ -3,11 +3,13 @@ import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Context, Handler, AuthedOp, OpenOp, Router } from './context'
 import { Code, fail, ok, RawJson, Refusal, type Envelope } from './envelope'
 import { Fields, type RawFields } from './fields'
+import { isReadOperation } from './limits'
 import { registerFrame } from './routes/frame'
 import { registerSetting } from './routes/setting'
 import { registerCharge } from './routes/charge'
@@ -28,6 +30,8 @@ export interface AppOptions {
   entryRatePerMinute?: number
   /** Offer the demo outbox route that reads the last SMS code of a phone. */
   smsPeek?: boolean
+  /** Time a client has to send a whole request, headers and body (default 30 s); slower ones are cut off. */
+  requestTimeoutMs?: number
 }
 
 function isApi(url: string): boolean {
@@ -49,7 +53,27 @@ function originOf(req: FastifyRequest): string {
 
 /** Builds the service: API under /charging-app-api/, demo images under /demo-assets/, the client at /. */
 export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true })
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    // A connection that trickles its request in, or idles, holds a socket: each request must arrive whole
+    // in time, and the time-outs are checked often enough to matter.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          requestTimeout,
+          headersTimeout: Math.min(requestTimeout, 10_000),
+          keepAliveTimeout: 5_000,
+          connectionsCheckingInterval: Math.max(100, Math.min(1_000, requestTimeout / 4)),
+        },
+        handler,
+      )
+      server.timeout = 60_000
+      return server
+    },
+  })
 
   // Every answer of the API is an envelope with HTTP 200, failures included, so the client shows a message
   // rather than "网络连接失败"; the log gets the kind of failure, never the request's fields.
@@ -90,12 +114,16 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
   const entryConfig = perMinute > 0 ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } } : {}
   const router: Router = {
     post(p: string, handler: Handler<AuthedOp>) {
+      const readOnly = isReadOperation(p)
       app.post(API_PREFIX + p, async (req, reply) => {
         ctx.sim.settleDue()
         const token = header(req, 'token')
         const user = ctx.sessions.find(token)
         if (!user || header(req, 'phone') !== user.phone || header(req, 'userid') !== String(user.id)) {
           return reply.send(fail('登录已失效，请重新登录', Code.SESSION_ENDED))
+        }
+        if (!ctx.budgets.session.take(token) || (!readOnly && !ctx.budgets.driverWrites.take(String(user.id)))) {
+          return reply.send(fail('请求过于频繁，请稍后再试', Code.TOO_MANY))
         }
         return run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: originOf(req), user, token }, reply)
       })

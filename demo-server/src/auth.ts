@@ -47,6 +47,8 @@ export class Sessions {
   private readonly lookup
   private readonly revokeOne
   private readonly revokeUser
+  private readonly revokeBeyond
+  private readonly purgeStmt
   // Sessions looked up recently, kept in memory only. Every revocation goes through this class, so it stays true.
   private readonly cache = new Map<string, { user: SessionUser; expiresAt: number; hash: string }>()
 
@@ -54,6 +56,8 @@ export class Sessions {
     db: DB,
     private readonly clock: Clock,
     private readonly ttlMs = 30 * DAY,
+    /** Live sessions one driver may hold; a new login beyond them ends the oldest. */
+    private readonly perDriver = 100,
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     this.lookup = db.prepare(
@@ -62,13 +66,31 @@ export class Sessions {
     )
     this.revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
     this.revokeUser = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL')
+    this.revokeBeyond = db.prepare(
+      `UPDATE sessions SET revoked_at = @now WHERE user_id = @user AND revoked_at IS NULL AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = @user AND revoked_at IS NULL AND expires_at > @now ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    )
+    this.purgeStmt = db.prepare('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR expires_at <= ?')
   }
 
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.clock()
     this.insert.run(sha256(token), userId, now, now + this.ttlMs)
+    if (this.revokeBeyond.run({ now, user: userId, keep: this.perDriver }).changes > 0) this.forgetCachedOf(userId, sha256(token))
     return token
+  }
+
+  /** Drops the user's sessions from the cache (but the one given), so that the next lookup asks the database. */
+  private forgetCachedOf(userId: number, keepHash: string): void {
+    for (const [token, entry] of this.cache) if (entry.user.id === userId && entry.hash !== keepHash) this.cache.delete(token)
+  }
+
+  /** Deletes ended and expired sessions; answers how many went. */
+  purge(): number {
+    const now = this.clock()
+    for (const [token, entry] of this.cache) if (entry.expiresAt <= now) this.cache.delete(token)
+    return this.purgeStmt.run(now).changes
   }
 
   find(token: string): SessionUser | undefined {
@@ -98,7 +120,7 @@ export class Sessions {
   /** Ends every session of the user except the one given (none: all of them). */
   revokeAllOf(userId: number, keepToken = ''): void {
     const keep = keepToken ? sha256(keepToken) : ''
-    for (const [token, entry] of this.cache) if (entry.user.id === userId && entry.hash !== keep) this.cache.delete(token)
+    this.forgetCachedOf(userId, keep)
     this.revokeUser.run(this.clock(), userId, keep)
   }
 }
@@ -196,6 +218,8 @@ export interface SmsOptions {
   intervalMs?: number
   perDay?: number
   maxAttempts?: number
+  /** Phones the code and send-log tables hold at most. */
+  maxPhones?: number
 }
 
 /** Six-digit SMS codes: valid 5 minutes, one per phone per 60 s, a few wrong guesses per code. */
@@ -206,6 +230,7 @@ export class SmsCodes {
   private readonly intervalMs: number
   private readonly perDay: number
   private readonly maxAttempts: number
+  private readonly maxPhones: number
 
   constructor(
     private readonly clock: Clock,
@@ -215,13 +240,27 @@ export class SmsCodes {
     this.intervalMs = opts.intervalMs ?? 60_000
     this.perDay = opts.perDay ?? 10
     this.maxAttempts = opts.maxAttempts ?? 5
+    this.maxPhones = opts.maxPhones ?? 100_000
+  }
+
+  /** Entries held in memory (codes and send logs). */
+  get size(): number {
+    return this.codes.size + this.sentLog.size
+  }
+
+  /** Drops expired codes and send logs older than a day. */
+  sweep(): void {
+    const now = this.clock()
+    for (const [phone, entry] of this.codes) if (now >= entry.expiresAt) this.codes.delete(phone)
+    for (const [phone, sent] of this.sentLog) if (now - sent[sent.length - 1]! >= DAY) this.sentLog.delete(phone)
   }
 
   /** Seconds to wait before another code may be sent to the phone; 0 when one may be sent now. */
   waitSeconds(phone: string): number {
     const now = this.clock()
     const sent = (this.sentLog.get(phone) ?? []).filter((t) => now - t < DAY)
-    this.sentLog.set(phone, sent)
+    if (sent.length) this.sentLog.set(phone, sent)
+    else this.sentLog.delete(phone)
     const last = sent[sent.length - 1]
     if (last !== undefined && now - last < this.intervalMs) return Math.ceil((last + this.intervalMs - now) / 1000)
     if (sent.length >= this.perDay) return Math.ceil((sent[0]! + DAY - now) / 1000)
@@ -232,7 +271,9 @@ export class SmsCodes {
   issue(phone: string, purpose: number): string {
     const now = this.clock()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (!this.codes.has(phone)) makeRoom(this.codes, this.maxPhones, () => this.sweep())
     this.codes.set(phone, { code, purpose, sentAt: now, expiresAt: now + this.validMs, attempts: 0 })
+    if (!this.sentLog.has(phone)) makeRoom(this.sentLog, this.maxPhones, () => this.sweep())
     const sent = this.sentLog.get(phone) ?? []
     sent.push(now)
     this.sentLog.set(phone, sent)

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { FailureLimiter, Sessions, SessionUser, SmsCodes } from './auth'
 import type { DB } from './db'
+import type { RequestBudget } from './limits'
 import type { Envelope, RawJson } from './envelope'
 import type { Fields } from './fields'
 import type { Simulation } from './simulation'
@@ -16,6 +17,8 @@ export interface Context {
   /** Failed password checks per phone (login and password change). */
   passwordFailures: FailureLimiter
   stations: StationIndex
+  /** Requests per session, and writes per driver, in each minute. */
+  budgets: { session: RequestBudget; driverWrites: RequestBudget }
   sim: Simulation
   log: (line: string) => void
   /** Print SMS codes to the log. */

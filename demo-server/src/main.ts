@@ -36,6 +36,8 @@ async function main() {
     stationCount: opts.stationCount,
     demoPassword: opts.demoPassword,
     entryRatePerMinute: opts.entryRatePerMinute,
+    sessionRatePerMinute: opts.sessionRatePerMinute,
+    driverWritesPerMinute: Math.ceil(opts.sessionRatePerMinute / 10),
   })
   const { db } = service.ctx
   const piles = db

@@ -17,6 +17,7 @@ export interface CliOptions {
   stationCount: number
   demoPassword: string
   entryRatePerMinute: number
+  sessionRatePerMinute: number
 }
 
 export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
@@ -33,6 +34,8 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
   --stations N             number of seeded stations (default 200)
   --demo-password TEXT     password of the seeded demo drivers (default $DEMO_PASSWORD or demo123456)
   --entry-rate N           login/registration/SMS requests per minute and address (default 120, 0: no limit)
+  --session-rate N         requests per minute and session (default 600), a tenth of that in writes per
+                           minute and driver (0: no limit)
   --help                   show this text`
 
 export class UsageError extends Error {}
@@ -62,6 +65,7 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     stationCount: 200,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     entryRatePerMinute: 120,
+    sessionRatePerMinute: 600,
   }
   for (let i = 0; i < args.length; i++) {
     const flag = args[i]!
@@ -115,6 +119,9 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
       }
       case '--entry-rate':
         o.entryRatePerMinute = int(need(args, i++, flag), flag, 0, 1000000)
+        break
+      case '--session-rate':
+        o.sessionRatePerMinute = int(need(args, i++, flag), flag, 0, 1000000)
         break
       default:
         throw new UsageError(`unknown option ${flag}`)

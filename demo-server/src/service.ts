@@ -3,6 +3,7 @@ import { FailureLimiter, Sessions, SmsCodes, type SmsOptions } from './auth'
 import { buildApp, type AppOptions } from './app'
 import type { Context } from './context'
 import { getMeta, openDatabase, setMeta, type DB } from './db'
+import { RequestBudget } from './limits'
 import { toBd09 } from './geo'
 import { ANCHOR_PENDING, SEED_CENTER_BD } from './routes/stations'
 import { DEFAULT_CENTER, DEMO_PHONE, seed } from './seed'
@@ -27,7 +28,13 @@ export interface ServiceOptions extends AppOptions {
   stationCount?: number
   demoPassword: string
   sms?: SmsOptions
-  loginFailures?: { limit: number; windowMs: number }
+  loginFailures?: { limit: number; windowMs: number; maxKeys?: number }
+  /** Requests per minute and session (default 600; 0: no limit). */
+  sessionRatePerMinute?: number
+  /** Writes per minute and driver, over all the driver's sessions (default 60; 0: no limit). */
+  driverWritesPerMinute?: number
+  /** Live sessions per driver (default 100). */
+  sessionsPerDriver?: number
 }
 
 export interface Service {
@@ -36,6 +43,8 @@ export interface Service {
   url: string
   /** True when this start created the demo data. */
   seeded: boolean
+  /** Purges ended sessions and expired entries of the in-memory tables; runs every minute by itself. */
+  housekeeping(): void
   close(): Promise<void>
 }
 
@@ -58,22 +67,36 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const ctx: Context = {
     db,
     clock,
-    sessions: new Sessions(db, clock),
+    sessions: new Sessions(db, clock, undefined, opts.sessionsPerDriver),
     sms: new SmsCodes(clock, opts.sms),
-    passwordFailures: new FailureLimiter(clock, opts.loginFailures?.limit, opts.loginFailures?.windowMs),
+    passwordFailures: new FailureLimiter(clock, opts.loginFailures?.limit, opts.loginFailures?.windowMs, opts.loginFailures?.maxKeys),
     stations,
+    budgets: {
+      session: new RequestBudget(clock, opts.sessionRatePerMinute ?? 600),
+      driverWrites: new RequestBudget(clock, opts.driverWritesPerMinute ?? 60),
+    },
     sim: new Simulation(db, clock, stations, speed),
     log,
     printSms: opts.printSms ?? true,
     speed,
   }
   const app = await buildApp(ctx, opts)
+  const housekeeping = () => {
+    ctx.sessions.purge()
+    ctx.sms.sweep()
+    ctx.passwordFailures.sweep()
+    ctx.budgets.session.sweep()
+    ctx.budgets.driverWrites.sweep()
+  }
+  housekeeping()
   // Charges also end while nobody asks about them, so that their piles free up on time.
+  let ticks = 0
   const timer = setInterval(() => {
     try {
       ctx.sim.settleDue()
+      if (++ticks % 60 === 0) housekeeping()
     } catch (err) {
-      log(`[error] settling charges: ${(err as Error).message}`)
+      log(`[error] periodic work: ${(err as Error).message}`)
     }
   }, 1000)
   timer.unref()
@@ -87,6 +110,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     ctx,
     url: `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`,
     seeded,
+    housekeeping,
     async close() {
       clearInterval(timer)
       await app.close()

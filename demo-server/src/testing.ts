@@ -51,6 +51,8 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     printSms: false,
     staticDir: null,
     entryRatePerMinute: 0,
+    sessionRatePerMinute: 0,
+    driverWritesPerMinute: 0,
     log: (line) => lines.push(line),
     ...opts,
   })

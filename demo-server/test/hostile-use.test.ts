@@ -1,5 +1,6 @@
 // The service under the kind of use a tester or an attacker makes of it: many requests at once, floods of
 // distinct keys, slow connections, forged headers. Every case runs over real HTTP on loopback.
+import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE } from '../src/seed'
 import { manualClock, startTestService, TEST_PASSWORD, type TestService } from '../src/testing'
@@ -47,5 +48,125 @@ describe('password guesses at once', () => {
     const loser = a!.success ? 'second22' : 'first111'
     expect((await s.post('frame/login', { phone: DEMO_PHONE, password: loser })).success).toBe(false)
     expect((await s.post('frame/login', { phone: DEMO_PHONE, password: winner })).success).toBe(true)
+  })
+})
+
+/** Runs the calls in batches of `width` at once. */
+async function inBatches<T>(count: number, width: number, call: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = []
+  for (let i = 0; i < count; i += width) out.push(...(await Promise.all(Array.from({ length: Math.min(width, count - i) }, (_, j) => call(i + j)))))
+  return out
+}
+
+describe('bounded memory', () => {
+  it('holds no more SMS and failure entries than its bound under a flood of distinct phones, and sweeps them once expired', async () => {
+    const own = manualClock()
+    const small = await startTestService({ clock: own, sms: { maxPhones: 50 }, loginFailures: { limit: 5, windowMs: 15 * 60_000, maxKeys: 20 } })
+    try {
+      const sent = await inBatches(300, 50, (i) => small.get('frame/sendSmsCode', { codeUse: 1, phone: `136${String(i).padStart(8, '0')}` }))
+      expect(sent.every((a) => a.success)).toBe(true)
+      // Two tables (codes, send logs), each held to its bound.
+      expect(small.ctx.sms.size).toBeLessThanOrEqual(100)
+      await inBatches(60, 20, (i) => small.post('frame/login', { phone: `137${String(i).padStart(8, '0')}`, password: 'wrong-1' }))
+      expect(small.ctx.passwordFailures.size).toBeLessThanOrEqual(20)
+      own.advance(24 * 60 * 60_000)
+      small.housekeeping()
+      expect(small.ctx.sms.size).toBe(0)
+      expect(small.ctx.passwordFailures.size).toBe(0)
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('limits on a session', () => {
+  const count = (svc: TestService) => (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n
+
+  it('answers "too many requests" beyond a session\'s budget per minute, and a driver\'s writes over all sessions', async () => {
+    const own = manualClock()
+    const limited = await startTestService({ clock: own, sessionRatePerMinute: 10, driverWritesPerMinute: 3 })
+    try {
+      const me = await limited.login()
+      const answers = await Promise.all(Array.from({ length: 15 }, () => limited.post('setting/queryUserInfo', {}, me)))
+      expect(answers.filter((a) => a.success).length).toBe(10)
+      expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(Array(5).fill('请求过于频繁，请稍后再试'))
+      // Another session of the same driver has a budget of its own for reading...
+      const phone2 = await limited.login()
+      expect((await limited.post('setting/queryUserInfo', {}, phone2)).success).toBe(true)
+      // ...but the writes of all the driver's sessions count together.
+      const save = (session: typeof me) => limited.post('setting/saveChargeFullMoney', { chargeMoney: 50 }, session)
+      const writes = await Promise.all([save(phone2), save(phone2), save(phone2), save(phone2)])
+      expect(writes.filter((a) => a.success).length).toBe(3)
+      own.advance(60_000)
+      expect((await limited.post('setting/queryUserInfo', {}, me)).success).toBe(true)
+      expect((await save(me)).success).toBe(true)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('caps the unpaid recharge orders a driver may open', async () => {
+    clock.advance(15 * 60_000) // past any lock the guessing above left on the phone
+    const me = await s.login(SECOND_PHONE)
+    const answers = await Promise.all(Array.from({ length: 30 }, () => s.post('recharge/preRecharge', { eid: 1, amount: 10, payWay: 2 }, me)))
+    expect(answers.filter((a) => a.success).length).toBe(20)
+    expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(Array(10).fill('未支付的充值订单过多，请稍后再试'))
+    clock.advance(61 * 60_000)
+    expect((await s.post('recharge/preRecharge', { eid: 1, amount: 10, payWay: 2 }, me)).success).toBe(true)
+  })
+
+  it('purges ended and expired sessions, and keeps a bounded number per driver', async () => {
+    const own = manualClock()
+    const svc = await startTestService({ clock: own, sessionsPerDriver: 3 })
+    try {
+      const first = await svc.login()
+      const more = [await svc.login(), await svc.login(), await svc.login()]
+      // The fourth login ended the oldest session.
+      expect((await svc.post('setting/queryUserInfo', {}, first)).code).toBe(1006)
+      expect((await svc.post('setting/queryUserInfo', {}, more[0])).success).toBe(true)
+      await svc.post('frame/logout', {}, more[0])
+      svc.housekeeping()
+      expect(count(svc)).toBe(2)
+      own.advance(31 * 24 * 60 * 60_000)
+      svc.housekeeping()
+      expect(count(svc)).toBe(0)
+    } finally {
+      await svc.close()
+    }
+  })
+})
+
+describe('slow clients', () => {
+  /** Opens a connection that sends a request's head and then its body one byte at a time, or nothing at all. */
+  function trickle(url: string, mode: 'body' | 'silent'): Promise<string> {
+    const { hostname, port } = new URL(url)
+    return new Promise((resolve) => {
+      const socket = net.connect(Number(port), hostname)
+      let received = ''
+      let timer: ReturnType<typeof setInterval> | undefined
+      socket.on('connect', () => {
+        if (mode === 'silent') return
+        socket.write('POST /charging-app-api/frame/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
+        timer = setInterval(() => socket.write('a'), 50)
+      })
+      socket.on('data', (chunk) => (received += chunk.toString()))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        clearInterval(timer)
+        resolve(received)
+      })
+    })
+  }
+
+  it('cuts off connections that trickle a request in or send nothing', async () => {
+    const svc = await startTestService({ requestTimeoutMs: 400 })
+    try {
+      const answers = await Promise.all([...Array.from({ length: 20 }, () => trickle(svc.url, 'body')), trickle(svc.url, 'silent')])
+      for (const text of answers.slice(0, 20)) expect(text).toMatch(/^HTTP\/1\.1 408 /)
+      // The service still answers everyone else.
+      expect((await svc.post('frame/login', { phone: DEMO_PHONE, password: 'x' })).message).toBe('手机号或密码错误')
+    } finally {
+      await svc.close()
+    }
   })
 })

@@ -37,8 +37,8 @@ describe('time-of-use periods', () => {
 
 describe('options', () => {
   it('reads the flags the e2e server passes', () => {
-    const o = parseArgs(['--port', '8090', '--db', ':memory:', '--static', '/tmp/x', '--speed', '60', '--quiet-sms', '--sms-peek', '--entry-rate', '0'], {})
-    expect(o).toMatchObject({ port: 8090, db: ':memory:', staticDir: '/tmp/x', speed: 60, quietSms: true, smsPeek: true, entryRatePerMinute: 0, host: '127.0.0.1' })
+    const o = parseArgs(['--port', '8090', '--db', ':memory:', '--static', '/tmp/x', '--speed', '60', '--quiet-sms', '--sms-peek', '--entry-rate', '0', '--session-rate', '0'], {})
+    expect(o).toMatchObject({ port: 8090, db: ':memory:', staticDir: '/tmp/x', speed: 60, quietSms: true, smsPeek: true, entryRatePerMinute: 0, sessionRatePerMinute: 0, host: '127.0.0.1' })
     expect(parseArgs(['--seed-center', '13.405,52.52'], {}).seedCenter).toEqual({ lat: 52.52, lng: 13.405 })
     expect(parseArgs([], { PORT: '9000', DEMO_PASSWORD: 'secret99' })).toMatchObject({ port: 9000, demoPassword: 'secret99' })
   })

@@ -18,6 +18,9 @@ export const CHANNEL_OF: Record<number, string> = { 2: 'alipay', 3: 'wxpay' }
 
 export const MAX_RECHARGE_CENTS = 5_000_000
 const PAY_TOKEN_TTL = 15 * MINUTE
+/** Unpaid recharge orders a driver may open within the window; older unpaid ones no longer count. */
+export const MAX_PENDING_RECHARGES = 20
+const PENDING_WINDOW = 60 * MINUTE
 
 function entOf(db: DB, f: Fields, name = 'eid'): EntRow {
   const text = f.text(name, { max: 20, required: '请选择账户' })
@@ -33,6 +36,8 @@ export function registerWallet(r: Router, ctx: Context): void {
   )
   const userAccounts = (userId: number) =>
     accountsStmt.all(userId) as { eid: number; balance_cents: number; frozen_cents: number; id: number; user_id: number }[]
+
+  const pendingStmt = db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND status = 0 AND created_at > ?')
 
   // ------------------------------------------------------------------ recharge
 
@@ -67,6 +72,8 @@ export function registerWallet(r: Router, ctx: Context): void {
     if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal('该账户正在退款中，暂不能充值')
     const now = ctx.clock()
     const id = db.transaction(() => {
+      const unpaid = pendingStmt.get(user.id, now - PENDING_WINDOW) as { n: number }
+      if (unpaid.n >= MAX_PENDING_RECHARGES) throw new Refusal('未支付的充值订单过多，请稍后再试')
       ensureAccount(db, user.id, ent.eid, now)
       const info = db
         .prepare("INSERT INTO recharges (user_id, eid, amount_cents, pay_way, status, trade_no, created_at) VALUES (?, ?, ?, ?, 0, '', ?)")
