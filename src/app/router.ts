@@ -1,11 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
 import { hideLoadingOnLeave } from '@/common/toast'
+import { queryText } from '@/common/route-query'
 import { routes } from './routes'
-
-function firstText(value: unknown): string {
-  const v = Array.isArray(value) ? value[0] : value
-  return typeof v === 'string' ? v : ''
-}
 
 /**
  * Stamps every navigation with `version`: kept when the target has one, else copied from the
@@ -13,8 +9,8 @@ function firstText(value: unknown): string {
  * stamp that every later route carries.
  */
 export function versionGuard(to: RouteLocationNormalized, from: RouteLocationNormalized, now: () => number = Date.now) {
-  if (firstText(to.query.version) !== '') return true
-  const leaving = firstText(from.query.version)
+  if (queryText(to.query.version) !== '') return true
+  const leaving = queryText(from.query.version)
   return { path: to.path, query: { ...to.query, version: leaving !== '' ? leaving : String(now()) } }
 }
 

@@ -11,6 +11,7 @@ import {
 } from '@/common/constants'
 import { removeStore, setStore } from '@/common/storage'
 import { toast } from '@/common/toast'
+import { useRouteQuery } from '@/common/route-query'
 import { api } from '@/service/api'
 import { useScreenPost } from '@/service/screen-post'
 import type { ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
@@ -39,7 +40,7 @@ export function useApplyInvoice() {
   const post = useScreenPost()
   const route = useRoute()
   const router = useRouter()
-  const query = (key: string) => (typeof route.query[key] === 'string' ? (route.query[key] as string) : '')
+  const query = useRouteQuery()
 
   const isPaper = ref<number | undefined>()
   const isExpress = ref<number | undefined>()

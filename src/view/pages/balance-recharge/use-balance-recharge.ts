@@ -7,6 +7,7 @@ import { getOrigin } from '@/common/session'
 import { alert, loadToastControls, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { isAmount } from '@/common/validators'
+import { isRecord } from '@/common/records'
 import { platform } from '@/platform'
 import { api, type Operation } from '@/service/api'
 import { DEFAULT_TIMEOUT, operationUrl, send, sessionHeaders } from '@/service/http'
@@ -59,8 +60,6 @@ async function direct<T>(operation: Operation, fields: Fields): Promise<ServiceA
   })
   return result.ok ? (result.answer as ServiceAnswer<T>) : null
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 export function useBalanceRecharge() {
   const post = useScreenPost()

@@ -1,7 +1,10 @@
-import { computed, onMounted, onUnmounted, ref } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { computed, onMounted, ref } from 'vue'
+import { useIntervalFn, useTimeoutFn } from '@vueuse/core'
+import { useRouter } from 'vue-router'
 import { alert, confirm, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
+import { useRouteQuery } from '@/common/route-query'
+import { isRecord } from '@/common/records'
 import { api } from '@/service/api'
 import { post } from '@/service/post'
 import type { ProcessVO } from '@/service/types'
@@ -20,8 +23,6 @@ export const SHUTDOWN_TIMEOUT_MS = 120000
 
 const MESSAGE_STATES = [6, 21, -1, 1]
 const FROZEN_STATES = [6, 21]
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function initialOverView(): OverView {
   return {
@@ -45,9 +46,8 @@ function overViewOf(data: Record<string, unknown>): OverView {
  * stopped) or the screen is left; answers that arrive after that change nothing.
  */
 export function useChargingBattery() {
-  const route = useRoute()
   const router = useRouter()
-  const code = typeof route.query.code === 'string' ? route.query.code : ''
+  const code = useRouteQuery()('code')
 
   const overView = ref<OverView>(initialOverView())
   const num = ref<number | null>(null)
@@ -56,9 +56,9 @@ export function useChargingBattery() {
   const isDisable = ref(false)
 
   const { alive } = useScreenScope()
-  let polling = false
-  let pollTimer: ReturnType<typeof setInterval> | undefined
-  let lockTimer: ReturnType<typeof setTimeout> | undefined
+  // Polls from entry until the charge has ended or the screen is left; a late answer finds it stopped.
+  const poll = useIntervalFn(() => void showSimpleRecord(), POLL_MS, { immediate: false, immediateCallback: true })
+  const unlock = useTimeoutFn(() => (isDisable.value = false), SHUTDOWN_LOCK_MS, { immediate: false })
 
   const status = computed(() => overView.value.status)
   const showMsg = computed(() => MESSAGE_STATES.includes(status.value))
@@ -66,21 +66,15 @@ export function useChargingBattery() {
   const isRing = computed(() => String(overView.value.processVO.chargeMode) === '2')
   const isWave = computed(() => status.value === 3)
 
-  function stopPolling(): void {
-    polling = false
-    clearInterval(pollTimer)
-    pollTimer = undefined
-  }
-
   function finish(label: string): void {
     btnVal.value = label
     isF.value = true
-    stopPolling()
+    poll.pause()
   }
 
   async function showSimpleRecord(): Promise<void> {
     const answer = await post<unknown>(api.charge.showSimpleRecord, { numberId: code })
-    if (!polling) return
+    if (!poll.isActive.value) return
     if (!answer.success) {
       // A lost answer is no news: the next poll may get through.
       if (answer.code === -1) return
@@ -105,30 +99,19 @@ export function useChargingBattery() {
     const sure = await confirm('充电尚未完成，确认结束？', '结束充电')
     if (!sure || isDisable.value || isF.value || !alive()) return
     isDisable.value = true
-    clearTimeout(lockTimer)
-    lockTimer = setTimeout(() => {
-      isDisable.value = false
-    }, SHUTDOWN_LOCK_MS)
+    unlock.start()
     const answer = await post(api.charge.shutdownCharge, { numberId: code }, SHUTDOWN_TIMEOUT_MS)
     if (!alive() || isF.value) return
     if (!answer.success) {
       toast(answer.message)
       return
     }
-    clearTimeout(lockTimer)
+    unlock.stop()
     isDisable.value = false
     finish('完成')
   }
 
-  onMounted(() => {
-    polling = true
-    void showSimpleRecord()
-    pollTimer = setInterval(() => void showSimpleRecord(), POLL_MS)
-  })
-  onUnmounted(() => {
-    stopPolling()
-    clearTimeout(lockTimer)
-  })
+  onMounted(poll.resume)
 
   return { code, overView, num, btnVal, isF, isDisable, status, showMsg, isFrozen, isRing, isWave, handleButton }
 }

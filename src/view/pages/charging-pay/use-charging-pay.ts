@@ -1,10 +1,13 @@
-import { computed, onMounted, onUnmounted, ref, watch } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { computed, onMounted, ref, watch } from 'vue'
+import { useIntervalFn, useTimeoutFn } from '@vueuse/core'
+import { useRouter } from 'vue-router'
 import { CHARGING_PAY_COUPON_LIST, SELECT_COUPON_INFO, SELECT_CUPON_ACCOUNT, START_CHARGING_PILE_INFO } from '@/common/constants'
 import { centsToText, toCents } from '@/common/money'
 import { getStore, removeStore, setStore } from '@/common/storage'
 import { confirm, hideLoading, showLoading, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
+import { useRouteQuery } from '@/common/route-query'
+import { isRecord } from '@/common/records'
 import { api } from '@/service/api'
 import { post } from '@/service/post'
 import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
@@ -20,12 +23,9 @@ export const START_TIMEOUT_MS = 120000
 export const COUNTDOWN_DELAY_MS = 5000
 const COUNTDOWN_FROM = 121
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
-
 export function useChargingPay() {
-  const route = useRoute()
   const router = useRouter()
-  const queryText = (name: string) => (typeof route.query[name] === 'string' ? (route.query[name] as string) : '')
+  const queryText = useRouteQuery()
   /** The pre-charge amount exactly as the start-charging screen sent it. */
   const preMoney = queryText('preMoney')
   const code = queryText('code')
@@ -55,8 +55,6 @@ export function useChargingPay() {
   let couponLoading = false
   /** undefined: not asked yet or asking; false: the last answer was a failure; true: the pay ways are known. */
   let payWaysKnown: boolean | undefined
-  let waitTimer: ReturnType<typeof setTimeout> | undefined
-  let countdownTimer: ReturnType<typeof setInterval> | undefined
 
   const offered = (flag: unknown) => String(flag) === '1'
   const accountOf = (way: PayWay | null): AccountRecord =>
@@ -161,27 +159,28 @@ export function useChargingPay() {
     void router.push({ path: '/charging-coupon', query: { eid: String(eid.value ?? ''), preMoney } })
   }
 
-  function stopCountdown(): void {
-    clearInterval(countdownTimer)
-    countdownTimer = undefined
-    num.value = COUNTDOWN_FROM
-  }
-
-  function startCountdown(): void {
-    countdownTimer = setInterval(() => {
+  // While the start request is out: after a wait, a countdown of seconds in a toast.
+  const countdown = useIntervalFn(
+    () => {
       num.value -= 1
       toast(`通讯中,耐心等待${num.value}秒`, 1000)
       if (num.value <= 1) stopCountdown()
-    }, 1000)
-  }
+    },
+    1000,
+    { immediate: false },
+  )
+  const wait = useTimeoutFn(
+    () => {
+      if (countdown.isActive.value) stopCountdown()
+      else if (isRequest.value) countdown.resume()
+    },
+    COUNTDOWN_DELAY_MS,
+    { immediate: false },
+  )
 
-  function armWait(): void {
-    clearTimeout(waitTimer)
-    waitTimer = setTimeout(() => {
-      waitTimer = undefined
-      if (countdownTimer !== undefined) stopCountdown()
-      else if (isRequest.value) startCountdown()
-    }, COUNTDOWN_DELAY_MS)
+  function stopCountdown(): void {
+    countdown.pause()
+    num.value = COUNTDOWN_FROM
   }
 
   async function handleStart(): Promise<void> {
@@ -208,7 +207,7 @@ export function useChargingPay() {
     }
 
     showLoading()
-    if (countdownTimer === undefined) armWait()
+    if (!countdown.isActive.value) wait.start()
     const answer = await post(
       api.charge.startCharge,
       {
@@ -224,8 +223,7 @@ export function useChargingPay() {
     )
     if (!alive()) return
     isRequest.value = false
-    clearTimeout(waitTimer)
-    waitTimer = undefined
+    wait.stop()
     stopCountdown()
     isDisable.value = false
     hideLoading()
@@ -238,10 +236,6 @@ export function useChargingPay() {
   }
 
   onMounted(() => void initChargePayWay())
-  onUnmounted(() => {
-    clearTimeout(waitTimer)
-    stopCountdown()
-  })
 
   return {
     preMoney,

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { getSession } from '@/common/session'
 import { toast } from '@/common/toast'
+import { queryText } from '@/common/route-query'
 import { api } from '@/service/api'
 import { useScreenPost } from '@/service/screen-post'
 
@@ -14,14 +15,9 @@ export interface AvatarImage {
 export const CHANGE_TYPE = { avatar: 1, region: 2, name: 3 } as const
 const TITLES: Record<number, string> = { 1: '个人头像', 2: '设置地区', 3: '设置名字' }
 
-function firstText(value: unknown): string {
-  const v = Array.isArray(value) ? value[0] : value
-  return typeof v === 'string' ? v : ''
-}
-
 /** The query `id` as a kind of change, or null when it names none (missing, not a number, 0 or less). */
 export function changeTypeOf(query: unknown): number | null {
-  const text = firstText(query).trim()
+  const text = queryText(query).trim()
   if (text === '') return null
   const id = Number(text)
   return Number.isFinite(id) && id > 0 ? id : null

@@ -1,6 +1,6 @@
-import { onBeforeUnmount } from 'vue'
 import { useRouter } from 'vue-router'
 import { toast } from '@/common/toast'
+import { useScreenScope } from '@/common/use-screen-scope'
 import type { ServiceAnswer } from '@/service/types'
 
 /**
@@ -10,8 +10,7 @@ import type { ServiceAnswer } from '@/service/types'
 export function useSaveAndBack(send: () => Promise<ServiceAnswer<unknown>>, saved: () => void): () => Promise<void> {
   const router = useRouter()
   let saving = false
-  let left = false
-  onBeforeUnmount(() => (left = true))
+  const { alive } = useScreenScope()
 
   return async () => {
     if (saving) return
@@ -23,6 +22,6 @@ export function useSaveAndBack(send: () => Promise<ServiceAnswer<unknown>>, save
       return
     }
     saved()
-    if (!left) router.back()
+    if (alive()) router.back()
   }
 }

@@ -2,14 +2,13 @@ import type { RouteLocationRaw } from 'vue-router'
 import { START_CHARGING_PILE_INFO } from '@/common/constants'
 import { runningChargesOf, runningChargesRoute, showBathRecords } from '@/common/running-charges'
 import { setStore } from '@/common/storage'
+import { isRecord } from '@/common/records'
 import { api } from '@/service/api'
 import { post } from '@/service/post'
 import type { PileInfoRecord } from '@/service/types'
 
 /** What a pile code led to: a refusal to show, a screen to open, or nothing further. */
 export type PileOutcome = { kind: 'failed'; message: string } | { kind: 'open'; route: RouteLocationRaw } | { kind: 'none' }
-
-const isRecord = (value: unknown): value is PileInfoRecord => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * Validates a pile code, scanned or typed, exactly as given. A free pile is stored as the pile info
