@@ -10,6 +10,7 @@ import type { Context, Handler, AuthedOp, OpenOp, Router } from './context'
 import { Code, fail, ok, RawJson, Refusal, type Envelope } from './envelope'
 import { Fields, type RawFields } from './fields'
 import { isReadOperation } from './limits'
+import { registerSecurityHeaders } from './security'
 import { registerFrame } from './routes/frame'
 import { registerSetting } from './routes/setting'
 import { registerCharge } from './routes/charge'
@@ -47,10 +48,6 @@ function header(req: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : ''
 }
 
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
 /** Builds the service: API under /charging-app-api/, demo images under /demo-assets/, the client at /. */
 export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<FastifyInstance> {
   const requestTimeout = opts.requestTimeoutMs ?? 30_000
@@ -80,7 +77,8 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const status = err.statusCode ?? 500
     let answer: Envelope
-    if (status === 429 || status === 403) answer = fail('请求过于频繁，请稍后再试', Code.TOO_MANY)
+    if (status === 429) answer = fail('请求过于频繁，请稍后再试', Code.TOO_MANY)
+    else if (status === 403) answer = fail('请求的路径不允许访问', Code.REFUSED)
     else if (status === 413) answer = fail('请求内容过大', Code.INVALID)
     else if (status === 415) answer = fail('不支持的请求格式', Code.INVALID)
     else if (status >= 400 && status < 500) answer = fail('请求格式错误', Code.INVALID)
@@ -96,6 +94,7 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  await registerSecurityHeaders(app, opts.staticDir)
   await app.register(formbody)
   const perMinute = opts.entryRatePerMinute ?? 120
   await app.register(rateLimit, { global: false })
@@ -125,14 +124,14 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
         if (!ctx.budgets.session.take(token) || (!readOnly && !ctx.budgets.driverWrites.take(String(user.id)))) {
           return reply.send(fail('请求过于频繁，请稍后再试', Code.TOO_MANY))
         }
-        return run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: originOf(req), user, token }, reply)
+        return run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: ctx.origins.of(req), user, token }, reply)
       })
     },
     open(p: string, handler: Handler<OpenOp>) {
-      app.post(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: originOf(req) }, reply))
+      app.post(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: ctx.origins.of(req) }, reply))
     },
     openGet(p: string, handler: Handler<OpenOp>) {
-      app.get(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.query)), req, origin: originOf(req) }, reply))
+      app.get(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.query)), req, origin: ctx.origins.of(req) }, reply))
     },
   }
 

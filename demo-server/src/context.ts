@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { FailureLimiter, Sessions, SessionUser, SmsCodes } from './auth'
 import type { DB } from './db'
+import type { PublicOrigins } from './origins'
 import type { RequestBudget } from './limits'
 import type { Envelope, RawJson } from './envelope'
 import type { Fields } from './fields'
@@ -17,6 +18,8 @@ export interface Context {
   /** Failed password checks per phone (login and password change). */
   passwordFailures: FailureLimiter
   stations: StationIndex
+  /** The origins image addresses name; never the request's Host as it comes. */
+  origins: PublicOrigins
   /** Requests per session, and writes per driver, in each minute. */
   budgets: { session: RequestBudget; driverWrites: RequestBudget }
   sim: Simulation
@@ -30,7 +33,7 @@ export interface Context {
 export interface OpenOp {
   f: Fields
   req: FastifyRequest
-  /** scheme://host[:port] the request came to; used to give image addresses. */
+  /** scheme://host:port of the service, for image addresses (see PublicOrigins). */
   origin: string
 }
 

@@ -37,6 +37,7 @@ async function main() {
     demoPassword: opts.demoPassword,
     entryRatePerMinute: opts.entryRatePerMinute,
     sessionRatePerMinute: opts.sessionRatePerMinute,
+    publicOrigin: opts.publicOrigin,
     driverWritesPerMinute: Math.ceil(opts.sessionRatePerMinute / 10),
   })
   const { db } = service.ctx

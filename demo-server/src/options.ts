@@ -18,6 +18,7 @@ export interface CliOptions {
   demoPassword: string
   entryRatePerMinute: number
   sessionRatePerMinute: number
+  publicOrigin?: string
 }
 
 export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
@@ -36,6 +37,8 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
   --entry-rate N           login/registration/SMS requests per minute and address (default 120, 0: no limit)
   --session-rate N         requests per minute and session (default 600), a tenth of that in writes per
                            minute and driver (0: no limit)
+  --public-origin URL      origin named in image addresses, e.g. https://demo.example.com (default: the
+                           address the service listens on)
   --help                   show this text`
 
 export class UsageError extends Error {}
@@ -120,6 +123,19 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
       case '--entry-rate':
         o.entryRatePerMinute = int(need(args, i++, flag), flag, 0, 1000000)
         break
+      case '--public-origin': {
+        const text = need(args, i++, flag)
+        let origin = ''
+        try {
+          const url = new URL(text)
+          if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin
+        } catch {
+          // refused below
+        }
+        if (!origin) throw new UsageError('--public-origin must be an http(s) URL such as https://demo.example.com')
+        o.publicOrigin = origin
+        break
+      }
       case '--session-rate':
         o.sessionRatePerMinute = int(need(args, i++, flag), flag, 0, 1000000)
         break

@@ -4,6 +4,7 @@ import { buildApp, type AppOptions } from './app'
 import type { Context } from './context'
 import { getMeta, openDatabase, setMeta, type DB } from './db'
 import { RequestBudget } from './limits'
+import { PublicOrigins } from './origins'
 import { toBd09 } from './geo'
 import { ANCHOR_PENDING, SEED_CENTER_BD } from './routes/stations'
 import { DEFAULT_CENTER, DEMO_PHONE, seed } from './seed'
@@ -33,6 +34,8 @@ export interface ServiceOptions extends AppOptions {
   sessionRatePerMinute?: number
   /** Writes per minute and driver, over all the driver's sessions (default 60; 0: no limit). */
   driverWritesPerMinute?: number
+  /** The origin image addresses name (scheme://host:port), whatever the request's Host; default: the listening origins. */
+  publicOrigin?: string
   /** Live sessions per driver (default 100). */
   sessionsPerDriver?: number
 }
@@ -71,6 +74,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     sms: new SmsCodes(clock, opts.sms),
     passwordFailures: new FailureLimiter(clock, opts.loginFailures?.limit, opts.loginFailures?.windowMs, opts.loginFailures?.maxKeys),
     stations,
+    origins: new PublicOrigins(opts.publicOrigin),
     budgets: {
       session: new RequestBudget(clock, opts.sessionRatePerMinute ?? 600),
       driverWrites: new RequestBudget(clock, opts.driverWritesPerMinute ?? 60),
@@ -104,6 +108,7 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : opts.port
   const host = opts.host ?? '127.0.0.1'
+  ctx.origins.addListener('http', host, port ?? 0)
   const shownHost = host.includes(':') ? `[${host}]` : host
   return {
     app,

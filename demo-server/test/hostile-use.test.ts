@@ -1,6 +1,10 @@
 // The service under the kind of use a tester or an attacker makes of it: many requests at once, floods of
 // distinct keys, slow connections, forged headers. Every case runs over real HTTP on loopback.
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE } from '../src/seed'
 import { manualClock, startTestService, TEST_PASSWORD, type TestService } from '../src/testing'
@@ -167,6 +171,72 @@ describe('slow clients', () => {
       expect((await svc.post('frame/login', { phone: DEMO_PHONE, password: 'x' })).message).toBe('手机号或密码错误')
     } finally {
       await svc.close()
+    }
+  })
+})
+
+describe('headers', () => {
+  // A page as the build writes it: its policy in a <meta>, quotes escaped.
+  const dist = mkdtempSync(path.join(tmpdir(), 'lanyi-dist-'))
+  const META = 'default-src &#39;self&#39;; script-src &#39;self&#39;; img-src &#39;self&#39; data:'
+  writeFileSync(path.join(dist, 'index.html'), `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${META}"><title>蓝驿</title></head>`)
+  writeFileSync(path.join(dist, 'config.json'), '{}')
+  let web: TestService
+  beforeAll(async () => {
+    web = await startTestService({ staticDir: dist })
+  })
+  afterAll(() => web.close())
+
+  /** A raw request, so that the Host header can be anything. */
+  function raw(url: string, opts: { path: string; method?: string; host?: string; body?: string }): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+    const { hostname, port } = new URL(url)
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
+      if (opts.host) headers.Host = opts.host
+      const req = http.request({ host: hostname, port, path: opts.path, method: opts.method ?? 'GET', headers }, (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+      })
+      req.on('error', reject)
+      req.end(opts.body ?? '')
+    })
+  }
+
+  it.each([
+    ['the page', '/', 'GET'],
+    ['a file of the client', '/config.json', 'GET'],
+    ['a demo image', '/demo-assets/avatars/avatar01.svg', 'GET'],
+    ['an API answer', '/charging-app-api/health', 'POST'],
+    ['an API refusal', '/charging-app-api/charge/nothing', 'POST'],
+    ['a missing file', '/nothing.js', 'GET'],
+  ])('sends the security headers with %s, the policy being the page\'s own with framing refused', async (_label, p, method) => {
+    const res = await raw(web.url, { path: p, method })
+    expect(res.headers['content-security-policy']).toBe("default-src 'self';script-src 'self';img-src 'self' data:;frame-ancestors 'none'")
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
+  })
+
+  it('says a refused path is refused, not that there were too many requests', async () => {
+    const res = await raw(web.url, { path: '/%2e%2e/%2e%2e/etc/passwd' })
+    expect(res.status).toBe(403)
+    expect(JSON.parse(res.body)).toEqual({ message: '请求的路径不允许访问' })
+  })
+
+  /** headImg of the login answer to a request that claims the given Host. */
+  async function login(svc: TestService, host?: string): Promise<string> {
+    const res = await raw(svc.url, { path: '/charging-app-api/frame/login', method: 'POST', host, body: `phone=${SECOND_PHONE}&password=${TEST_PASSWORD}` })
+    return (JSON.parse(res.body) as { data: { headImg: string } }).data.headImg
+  }
+
+  it('names its own origin in image addresses, whatever Host the request claims', async () => {
+    const port = new URL(web.url).port
+    expect(await login(web, 'evil.example:1')).toBe(`${web.url}/demo-assets/avatars/avatar02.svg`)
+    expect(await login(web, `localhost:${port}`)).toBe(`http://localhost:${port}/demo-assets/avatars/avatar02.svg`)
+    const configured = await startTestService({ publicOrigin: 'https://demo.example.com' })
+    try {
+      expect(await login(configured, 'evil.example:1')).toBe('https://demo.example.com/demo-assets/avatars/avatar02.svg')
+    } finally {
+      await configured.close()
     }
   })
 })
