@@ -17,8 +17,6 @@ export interface RuntimeConfig {
   ROUTING_URL: string
   /** Switches on the demo payment channel that confirms payments against the demo service. */
   DEMO_PAYMENT: boolean
-  /** Version shown on the settings and about screens. */
-  APP_VERSION: string
   /** The maker named on the about screen's developer line ("<name>开发"). */
   COMPANY_NAME: string
 }
@@ -33,7 +31,6 @@ const defaults: RuntimeConfig = {
   MAP_TILE_ATTRIBUTION: '',
   ROUTING_URL: '',
   DEMO_PAYMENT: false,
-  APP_VERSION: '1.0.0',
   COMPANY_NAME: '蓝驿演示服务',
 }
 

@@ -3,7 +3,8 @@ import { PAGE_LIMIT } from './constants'
 import { toast } from './toast'
 import type { PageData, ServiceAnswer } from '@/service/types'
 
-export type PageLoader<T> = (pageIndex: number, pageLimit: number) => Promise<ServiceAnswer<PageData<T> | null>>
+/** Loads one page; null when it had nothing to ask with (a list that needs a position fix and got none). */
+export type PageLoader<T> = (pageIndex: number, pageLimit: number) => Promise<ServiceAnswer<PageData<T> | null> | null>
 
 export interface PagedList<T> {
   /** Rows loaded so far, pages appended in order. */
@@ -17,6 +18,11 @@ export interface PagedList<T> {
   finished: Ref<boolean>
   /** The last load failed; the list stops loading by itself until tapped again. */
   error: Ref<boolean>
+  /**
+   * The last load asked nothing (its loader had nothing to ask with): not a failure, so no failure line
+   * and no empty text, and the list stops loading by itself until reloaded or pulled.
+   */
+  unasked: Ref<boolean>
   /** The data of the last page that arrived (for totals such as `totalProperty`). */
   lastData: Ref<PageData<T> | null>
   /** Nothing to show: no rows and no load outstanding. */
@@ -59,6 +65,7 @@ export function usePagedList<T>(
   const refreshing = ref(false)
   const finished = ref(false)
   const error = ref(false)
+  const unasked = ref(false)
   const lastData = shallowRef<PageData<T> | null>(null)
   let generation = 0
   // A screen that is left drops its list's outstanding answers, so they show no toast on the next screen.
@@ -68,10 +75,16 @@ export function usePagedList<T>(
     const mine = generation
     loading.value = true
     error.value = false
+    unasked.value = false
     const answer = await loader(page, pageLimit)
     if (mine !== generation) return
     loading.value = false
     refreshing.value = false
+    if (!answer) {
+      unasked.value = true
+      if (append) pageIndex.value = page - 1
+      return
+    }
     if (!answer.success) {
       toast(answer.message)
       error.value = true
@@ -103,8 +116,9 @@ export function usePagedList<T>(
     refreshing,
     finished,
     error,
+    unasked,
     lastData,
-    isEmpty: computed(() => list.value.length === 0 && !loading.value && !refreshing.value),
+    isEmpty: computed(() => list.value.length === 0 && !loading.value && !refreshing.value && !unasked.value),
     reload: () => startOver(),
     refresh: () => {
       refreshing.value = true

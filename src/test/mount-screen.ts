@@ -1,5 +1,5 @@
 import { expect, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type DOMWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { Component } from 'vue'
@@ -50,4 +50,9 @@ export async function landedOn(router: Router, path: string): Promise<Record<str
   await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
   const { version: _version, ...query } = router.currentRoute.value.query
   return query
+}
+
+/** Types `text` into a field one character at a time, as a keyboard does (each keystroke its own input event). */
+export async function typeText(input: DOMWrapper<Element>, text: string): Promise<void> {
+  for (let end = 1; end <= text.length; end += 1) await input.setValue(text.slice(0, end))
 }

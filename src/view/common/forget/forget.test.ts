@@ -4,7 +4,7 @@ import { MAIN_URL_NAME } from '@/common/constants'
 import { setStore } from '@/common/storage'
 import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { mountScreen, toastText, typeText } from '@/test/mount-screen'
 import Forget from './index.vue'
 
 const service = fakeService()
@@ -54,6 +54,13 @@ describe('password reset', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('login')
+  })
+
+  it('a seventh typed character of the SMS code is neither kept nor shown', async () => {
+    const { wrapper } = await mountScreen(Forget, '/forget?v=1')
+    const code = wrapper.findAll('input')[1]!
+    await typeText(code, '1234567')
+    expect((code.element as HTMLInputElement).value).toBe('123456')
   })
 
   it('a refusal shows its message and stays', async () => {

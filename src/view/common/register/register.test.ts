@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
-import { mountScreen, toastText } from '@/test/mount-screen'
+import { mountScreen, toastText, typeText } from '@/test/mount-screen'
 import Register from './index.vue'
 
 const service = fakeService()
@@ -68,7 +68,7 @@ describe('registration', () => {
     const { wrapper } = await mountScreen(Register, '/register?v=1')
     const inputs = wrapper.findAll('input')
     await inputs[1]!.setValue('13800000000')
-    await inputs[2]!.setValue('1234567')
+    await typeText(inputs[2]!, '1234567')
     expect((inputs[2]!.element as HTMLInputElement).value).toBe('123456')
     await wrapper.find('[data-test="sms-button"]').trigger('click')
     await vi.waitFor(() => expect(bodies()).toEqual(['?codeUse=1&phone=13800000000']))

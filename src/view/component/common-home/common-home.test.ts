@@ -225,6 +225,32 @@ describe('station tab in list mode', () => {
     expect(service.sent(operation).at(-1)).toMatchObject({ pageIndex: '1', pageLimit: '10' })
   })
 
+  it('without a position fix nothing is queried and nothing is said, after a pull-up too', async () => {
+    service.on('charge/queryStation', ok({ root: stations(1, 10) }))
+    const { fake, wrapper } = await mountTab({ isMap: false })
+    const asked = () => fake.calls.filter((c) => c.name === 'geolocation.getCurrentPosition').length
+    await vi.waitFor(() => expect(fake.geolocation.pending).toBeGreaterThan(0))
+    fake.geolocation.fail('denied')
+    await flushPromises()
+    const failureLine = () => wrapper.find('.van-list__error-text').exists()
+    expect(service.sent('charge/queryStation')).toHaveLength(0)
+    expect(failureLine()).toBe(false)
+    expect(wrapper.find('.mix-paged-list__empty').exists()).toBe(false)
+    expect(toastText()).toBe('')
+    expect(asked()).toBe(1)
+
+    // A fix comes with the next try: rows; then a pull-up finds the position refused again.
+    await wrapper.find('[data-test="mode-nearest"]').trigger('click')
+    await fixAndWait(fake, () => expect(wrapper.findAll('[data-test="station-row"]')).toHaveLength(10))
+    fake.geolocation.answerWith({ ok: false, reason: 'denied', message: '定位被拒绝' })
+    await wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await flushPromises()
+    expect(service.sent('charge/queryStation')).toHaveLength(1)
+    expect(failureLine()).toBe(false)
+    expect(wrapper.findAll('[data-test="station-row"]')).toHaveLength(10)
+    expect(asked()).toBe(3)
+  })
+
   it('a second mode switch within 200 ms is ignored', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper } = await mountTab({ isMap: false })

@@ -29,7 +29,6 @@ const PULL_LOCK_MS = 300
 const RELOCATION_DELAY_MS = 100
 
 type StationAnswer = ServiceAnswer<PageData<StationRecord> | null>
-const NO_ANSWER: StationAnswer = { success: false, code: -1, data: null, message: '' }
 
 /** Opening a station's detail or handing it to navigation, from a list row or the station card. */
 export function useStationNavigation() {
@@ -87,10 +86,11 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     timers.add(t)
   }
 
-  async function loadPage(pageIndex: number, pageLimit: number): Promise<StationAnswer> {
+  /** Without a fix nothing is asked (null), and the list says nothing about it. */
+  async function loadPage(pageIndex: number, pageLimit: number): Promise<StationAnswer | null> {
     const mine = run
     const result = await platform.geolocation.getCurrentPosition()
-    if (!alive() || mine !== run || !result.ok) return NO_ANSWER
+    if (!alive() || mine !== run || !result.ok) return null
     applyFix(result.fix)
     return post<PageData<StationRecord> | null>(isHistory.value ? api.charge.queryHistoryStation : api.charge.queryStation, {
       keyword: store.searchText,
@@ -123,7 +123,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     }
     const mine = ++run
     await pager.reload()
-    if (!alive() || mine !== run || pager.error.value || !store.isMap || !currMap) return
+    if (!alive() || mine !== run || pager.error.value || pager.unasked.value || !store.isMap || !currMap) return
     const map = currMap
     map.clearMarkers()
     for (const station of pager.list.value) {

@@ -4,7 +4,7 @@ import { List } from 'vant'
 import { SEARCH_HISTORY_LIST } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
 import { fakeService, ok } from '@/test/fake-service'
-import { mountScreen } from '@/test/mount-screen'
+import { mountScreen, toastText } from '@/test/mount-screen'
 import { station, stations } from '@/view/component/common-home/station-fixtures'
 import SearchStation from './index.vue'
 import { addOnOpen, addSearch } from './search-history'
@@ -68,6 +68,16 @@ describe('station search', () => {
     await vi.waitFor(() => expect(wrapper.find('.mix-paged-list__empty').text()).toBe('附近暂无充电站'))
     await wrapper.find('input').setValue('')
     expect(wrapper.findAll('[data-test="history-tag"]').map((t) => t.text())).toEqual(['无此站', '旧的'])
+  })
+
+  it('without a position fix nothing is queried and the result view stays empty without a message', async () => {
+    const { wrapper, fake } = await mountSearch()
+    fake.geolocation.answerWith({ ok: false, reason: 'denied', message: '定位被拒绝' })
+    await search(wrapper, '西单')
+    expect(service.sent('charge/queryStation')).toHaveLength(0)
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+    expect(wrapper.find('.mix-paged-list__empty').exists()).toBe(false)
+    expect(toastText()).toBe('')
   })
 
   it('a tag searches its text; the delete icon clears the history at once', async () => {

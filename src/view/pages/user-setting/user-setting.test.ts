@@ -57,12 +57,11 @@ describe('logout', () => {
 })
 
 describe('settings rows', () => {
-  it('shows the version and dials the service telephone through the platform', async () => {
+  it('shows the page version and dials the service telephone through the platform', async () => {
     config.SERVICE_TELEPHONE = '400-820-1234'
-    config.APP_VERSION = '1.2.3'
     setStore(USER_INFO, { phone: '13800000000', token: 't' })
     const { wrapper, fake } = await mountScreen(UserSetting, '/user-setting?v=1')
-    expect(wrapper.find('[data-test="version"]').text()).toBe('1.2.3')
+    expect(wrapper.find('[data-test="version"]').text()).toBe('2019.08.07.001')
     const link = wrapper.find('[data-test="telephone"]')
     expect(link.attributes('href')).toBe('tel:400-820-1234')
     await link.trigger('click')
