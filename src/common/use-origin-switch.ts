@@ -1,4 +1,5 @@
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import { MAIN_URL_NAME } from './constants'
 import { config } from './config'
 import { getStore } from './storage'
@@ -17,32 +18,30 @@ export function useOriginSwitch() {
   const switchIp = ref(typeof stored === 'string' && stored !== '' ? stored : config.API_MAIN_URL)
   const showIp = ref(false)
   const showIcon = ref('icon-lianwang')
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const press = useTimeoutFn(
+    () => {
+      showIp.value = !showIp.value
+      showIcon.value = showIp.value ? 'icon-duanwang' : 'icon-lianwang'
+    },
+    LONG_PRESS_MS,
+    { immediate: false },
+  )
   let startX = 0
   let startY = 0
 
-  function cancelPress(): void {
-    clearTimeout(timer)
-    timer = undefined
-  }
+  const cancelPress = press.stop
 
   function handlePressStart(event: PointerEvent): void {
     cancelPress()
     startX = event.clientX
     startY = event.clientY
-    timer = setTimeout(() => {
-      timer = undefined
-      showIp.value = !showIp.value
-      showIcon.value = showIp.value ? 'icon-duanwang' : 'icon-lianwang'
-    }, LONG_PRESS_MS)
+    press.start()
   }
 
   function handlePressMove(event: PointerEvent): void {
-    if (timer === undefined) return
+    if (!press.isPending.value) return
     if (Math.abs(event.clientX - startX) > MOVE_TOLERANCE_PX || Math.abs(event.clientY - startY) > MOVE_TOLERANCE_PX) cancelPress()
   }
-
-  onUnmounted(cancelPress)
 
   return {
     switchIp,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useScreenScope } from './use-screen-scope'
 
@@ -45,5 +45,26 @@ describe('useScreenScope', () => {
     await flush()
     expect(settled).toBe(false)
     expect(screen.alive()).toBe(false)
+  })
+
+  it('runs the timers it was given while the screen is shown, and none of them once it was left', () => {
+    vi.useFakeTimers()
+    try {
+      const scope = effectScope()
+      const screen = scope.run(useScreenScope)!
+      const ran: string[] = []
+      screen.later(() => ran.push('short'), 100)
+      screen.later(() => ran.push('long'), 300)
+      screen.later(() => ran.push('long too'), 300)
+      vi.advanceTimersByTime(100)
+      expect(ran).toEqual(['short'])
+      scope.stop()
+      screen.later(() => ran.push('after leaving'), 10)
+      vi.advanceTimersByTime(1000)
+      expect(ran).toEqual(['short'])
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -9,12 +9,24 @@ export interface ScreenScope {
    * already left.
    */
   held: <T>(work: Promise<T>) => Promise<T>
+  /**
+   * Runs `fn` after `ms` unless the screen has been left by then. Several may wait at once; for
+   * one timer that restarts, VueUse's `useTimeoutFn` serves.
+   */
+  later: (fn: () => void, ms: number) => void
 }
 
-/** Ties a screen's own asynchronous work to its lifetime; call it during setup. */
+/** Ties a screen's own asynchronous work and its timers to its lifetime; call it during setup. */
 export function useScreenScope(): ScreenScope {
   let alive = true
-  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      alive = false
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    })
+  }
   return {
     alive: () => alive,
     held: <T>(work: Promise<T>) =>
@@ -24,5 +36,13 @@ export function useScreenScope(): ScreenScope {
           (error: unknown) => alive && reject(error),
         )
       }),
+    later: (fn, ms) => {
+      if (!alive) return
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        fn()
+      }, ms)
+      timers.add(timer)
+    },
   }
 }

@@ -45,9 +45,13 @@ export function shownDialog() {
   }
 }
 
-/** Waits until the screen at `path` is shown; its query without the version stamp. */
+/**
+ * Waits until the screen at `path` is shown; its query without the version stamp. The first visit of
+ * a route loads (and in a test, compiles) its screen, which on a busy machine takes more than the
+ * default second.
+ */
 export async function landedOn(router: Router, path: string): Promise<Record<string, unknown>> {
-  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 5000 })
   const { version: _version, ...query } = router.currentRoute.value.query
   return query
 }

@@ -74,17 +74,9 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   /** The fix the map was created with; relocation returns to it. */
   let mapFix: PositionFix | null = null
 
-  const { alive } = useScreenScope()
+  const { alive, later } = useScreenScope()
   /** Counts start-overs: work begun for an earlier one is dropped. */
   let run = 0
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
 
   /** Without a fix nothing is asked (null), and the list says nothing about it. */
   async function loadPage(pageIndex: number, pageLimit: number): Promise<StationAnswer | null> {
@@ -295,8 +287,6 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   useIntervalFn(() => void handleQueryCharging(), POLL_MS, { immediateCallback: true })
   onMounted(() => void handleGetLocation(true))
   onUnmounted(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
     closeView()
   })
 

@@ -1,4 +1,5 @@
 import { nextTick, onMounted, onUnmounted, ref, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import { useRouter } from 'vue-router'
 import { useAppStore } from '@/app/store'
 import { overlayRem } from '@/app/layout'
@@ -39,7 +40,17 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
   let currView: OverlayView | null = null
   let currView1: OverlayView | null = null
   let messageView: OverlayView | null = null
-  let messageTimer: ReturnType<typeof setTimeout> | undefined
+  // The refusal message stands this long; then the scanner starts over.
+  const messageEnd = useTimeoutFn(
+    () => {
+      closeMessage()
+      isFlashOn.value = false
+      currView?.redraw(flashImage(openLightPng))
+      void startScanner()
+    },
+    MESSAGE_MS,
+    { immediate: false },
+  )
   const { alive } = useScreenScope()
 
   /** The geometry of the area below the title bar; A is its vertical middle. */
@@ -128,8 +139,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
   }
 
   function closeMessage(): void {
-    clearTimeout(messageTimer)
-    messageTimer = undefined
+    messageEnd.stop()
     messageView?.close()
     messageView = null
   }
@@ -149,12 +159,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
       ],
     })
     messageView.show()
-    messageTimer = setTimeout(() => {
-      closeMessage()
-      isFlashOn.value = false
-      currView?.redraw(flashImage(openLightPng))
-      void startScanner()
-    }, MESSAGE_MS)
+    messageEnd.start()
   }
 
   async function onmarked(text: string): Promise<void> {
