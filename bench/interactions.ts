@@ -1,5 +1,6 @@
 import { chromium, type Page } from '@playwright/test'
-import { CHROME_FLAGS, DEMO_POSITION, chromiumPath, median } from './lib'
+import { figure, type Figure } from './figures'
+import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 const ROUNDS = 10
 /** A pile that is free in the demo service's seed, so that its start-charging screen offers the amounts. */
@@ -43,8 +44,8 @@ async function open(page: Page, url: string): Promise<void> {
   await page.goto(url)
 }
 
-/** Median time from a tap to its rendered content, for the interactions drivers repeat most. */
-export async function interactionMedians(origin: string, storage: Record<string, string>): Promise<[string, number][]> {
+/** Time from a tap to its rendered content, ten times each, for the interactions drivers repeat most. */
+export async function interactionFigures(origin: string, storage: Record<string, string>): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   await context.grantPermissions(['geolocation'])
@@ -54,7 +55,7 @@ export async function interactionMedians(origin: string, storage: Record<string,
   }, storage)
   const page = await context.newPage()
   const home = `${origin}/#/common-home?index=0`
-  const results: [string, number][] = []
+  const results: Figure[] = []
   try {
     const list: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
@@ -63,7 +64,7 @@ export async function interactionMedians(origin: string, storage: Record<string,
       await page.locator('.platform-map img.leaflet-marker-icon').first().waitFor()
       list.push(await tapToContent(page, '[data-test="map-list-switch"]', '[data-test="station-row"]'))
     }
-    results.push(['switch the station tab to the list', median(list)])
+    results.push(figure('tap to content: switch the station tab to the list', 'ms', list))
 
     const detail: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
@@ -71,7 +72,7 @@ export async function interactionMedians(origin: string, storage: Record<string,
       await page.locator('[data-test="map-list-switch"]').click()
       detail.push(await tapToContent(page, '[data-test="station-row"] .station-row__content', '[data-test="pile-row"]'))
     }
-    results.push(["open a station's detail", median(detail)])
+    results.push(figure("tap to content: open a station's detail", 'ms', detail))
 
     const pay: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
@@ -81,7 +82,7 @@ export async function interactionMedians(origin: string, storage: Record<string,
       await page.waitForURL(/#\/start-charging\?/)
       pay.push(await tapToContent(page, '[data-test="tile-20"]', '[data-test^="pay-way-"]'))
     }
-    results.push(['open the payment screen from an amount tile', median(pay)])
+    results.push(figure('tap to content: open the payment screen from an amount tile', 'ms', pay))
   } finally {
     await browser.close()
   }

@@ -26,11 +26,7 @@ export const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
-}
+export { median } from './figures'
 
 export function build(outFolder: string, projectRoot?: string): void {
   const args = ['build', ...(projectRoot ? [projectRoot] : []), '--config', path.join(root, 'vite.config.ts'), '--outDir', outFolder, '--emptyOutDir', '--logLevel', 'error']

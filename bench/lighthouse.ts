@@ -1,7 +1,8 @@
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
-import { CHROME_FLAGS, DEMO_POSITION, chromiumPath, median } from './lib'
+import { atLeast, atMost, below, figure, median, type Figure } from './figures'
+import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 export interface LighthouseFigures {
   score: number
@@ -41,14 +42,30 @@ async function runOnce(url: string, storage: Record<string, string>): Promise<Li
   }
 }
 
-/** Medians of `runs` runs. */
-export async function lighthouseMedians(url: string, runs = 3, storage: Record<string, string> = {}): Promise<LighthouseFigures> {
+/** `runs` runs of one page. */
+export async function lighthouseRuns(url: string, runs = 3, storage: Record<string, string> = {}): Promise<LighthouseFigures[]> {
   const all: LighthouseFigures[] = []
   for (let i = 0; i < runs; i++) all.push(await runOnce(url, storage))
-  return {
-    score: median(all.map((f) => f.score)),
-    fcp: median(all.map((f) => f.fcp)),
-    lcp: median(all.map((f) => f.lcp)),
-    tbt: median(all.map((f) => f.tbt)),
+  return all
+}
+
+/** Score, FCP, LCP and TBT of the login and the station tab, three runs each, beside the floor's. */
+export async function lighthouseFigures(urls: { login: string; station: string; floor: string }, storage: Record<string, string>): Promise<Figure[]> {
+  const floor = await lighthouseRuns(urls.floor)
+  const floorLcp = median(floor.map((f) => f.lcp))
+  const figures: Figure[] = []
+  for (const [name, runs] of [
+    ['login', await lighthouseRuns(urls.login)],
+    ['station tab', await lighthouseRuns(urls.station, 3, storage)],
+  ] as const) {
+    const of = (key: keyof LighthouseFigures) => runs.map((f) => f[key])
+    const floorOf = (key: keyof LighthouseFigures) => `floor ${median(floor.map((f) => f[key])).toFixed(key === 'score' ? 2 : 0)}`
+    figures.push(
+      figure(`Lighthouse performance score, ${name}`, 'score', of('score'), atLeast(0.98), floorOf('score')),
+      figure(`FCP, ${name}`, 'ms', of('fcp'), undefined, `${floorOf('fcp')} ms`),
+      figure(`LCP, ${name} / floor's`, 'x', of('lcp').map((lcp) => lcp / floorLcp), atMost(1.2), `median ${Math.round(median(of('lcp')))} ms, floor ${Math.round(floorLcp)} ms`),
+      figure(`TBT, ${name}`, 'ms', of('tbt'), below(100), `${floorOf('tbt')} ms`),
+    )
   }
+  return figures
 }

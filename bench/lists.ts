@@ -1,6 +1,7 @@
 // Long lists: the station list and the charge choice while several hundred rows are appended page by
 // page, on a CPU slowed down four times (as Lighthouse's phone), with the service answers made up here.
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { below, figure, type Figure } from './figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 const TOTAL = Number(process.env.BENCH_LIST_ROWS ?? 500)
@@ -97,7 +98,7 @@ async function slowPage(context: BrowserContext): Promise<Page> {
 }
 
 /** Long tasks while the station list and the charge choice grow to TOTAL rows, LIST_RUNS times each. */
-export async function listFigures(origin: string, storage: Record<string, string>): Promise<[string, ListFigures[]][]> {
+export async function listFigures(origin: string, storage: Record<string, string>): Promise<Figure[]> {
   const runs: [string, ListFigures[]][] = []
   for (let run = 0; run < LIST_RUNS; run++) {
     for (const [name, figures] of await listFiguresOnce(origin, storage)) {
@@ -106,7 +107,14 @@ export async function listFigures(origin: string, storage: Record<string, string
       else runs.push([name, [figures]])
     }
   }
-  return runs
+  return runs.flatMap(([name, list]) => {
+    const shown = list.map((f) => f.rows)
+    const note = `${Math.min(...shown)}–${Math.max(...shown)} rows appended, CPU ${CPU_SLOWDOWN}x slower`
+    return [
+      figure(`${name}: longest task while rows are appended`, 'ms', list.map((f) => f.longestTask), below(100), note),
+      figure(`${name}: long tasks while rows are appended`, 'count', list.map((f) => f.longTasks)),
+    ]
+  })
 }
 
 async function listFiguresOnce(origin: string, storage: Record<string, string>): Promise<[string, ListFigures][]> {

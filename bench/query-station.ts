@@ -9,6 +9,7 @@ import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { atLeast, atMost, figure, median, type Figure } from './figures'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PASSWORD = 'bench-pass-1'
@@ -31,9 +32,16 @@ export interface QueryStationResult {
   queryStation: RouteFigures
   /** For reference: a bare GET, and an operation with a session but no work. */
   others: RouteFigures[]
+  /** queryStation's throughput over the trivial route's, per round (the rounds interleave the routes). */
+  ratios: number[]
+  /** queryStation's p99 latency per round. */
+  p99s: number[]
   ratio: number
   pass: boolean
 }
+
+/** Rounds of the load test: its throughput moves with the machine, so the ratio is a median over them. */
+export const LOAD_ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 5)
 
 interface Target {
   method: 'GET' | 'POST'
@@ -180,9 +188,9 @@ export async function runQueryStationBench(opts: { stations?: number; seconds?: 
 
     await load(port, 'warm-up', trivial, 1, connections)
     await load(port, 'warm-up', query, 1, connections)
-    // Two rounds each, interleaved, so that a slow moment of the machine does not fall on one route only.
+    // Rounds of each, interleaved, so that a slow moment of the machine does not fall on one route only.
     const rounds: RouteFigures[][] = [[], [], [], []]
-    for (let r = 0; r < 2; r++) {
+    for (let r = 0; r < LOAD_ROUNDS; r++) {
       rounds[0]!.push(await load(port, 'trivial (POST health)', trivial, seconds / 2, connections))
       rounds[1]!.push(await load(port, 'charge/queryStation', query, seconds / 2, connections))
       rounds[2]!.push(await load(port, 'GET health', trivialGet, seconds / 2, connections))
@@ -198,8 +206,9 @@ export async function runQueryStationBench(opts: { stations?: number; seconds?: 
     })
     const t = merge(rounds[0]!)
     const q = merge(rounds[1]!)
-    const ratio = q.perSecond / t.perSecond
-    return { stations, connections, seconds, trivial: t, queryStation: q, others: [merge(rounds[2]!), merge(rounds[3]!)], ratio, pass: ratio >= 0.5 && q.errors === 0 }
+    const ratios = rounds[1]!.map((round, r) => round.perSecond / rounds[0]![r]!.perSecond)
+    const ratio = median(ratios)
+    return { stations, connections, seconds, trivial: t, queryStation: q, others: [merge(rounds[2]!), merge(rounds[3]!)], ratios, p99s: rounds[1]!.map((round) => round.p99), ratio, pass: ratio >= 0.5 && q.errors === 0 }
   } finally {
     child.kill('SIGTERM')
   }
@@ -214,8 +223,17 @@ export function formatQueryStation(r: QueryStationResult): string {
     row(r.trivial),
     row(r.queryStation),
     ...r.others.map(row),
-    `throughput ratio queryStation / trivial: ${r.ratio.toFixed(2)} (target ≥ 0.50): ${r.pass ? 'PASS' : 'FAIL'}`,
+    `throughput ratio queryStation / trivial: median ${r.ratio.toFixed(2)} of ${r.ratios.map((x) => x.toFixed(2)).join(' / ')} (target ≥ 0.50): ${r.pass ? 'PASS' : 'FAIL'}`,
   ].join('\n')
+}
+
+/** The load test's figures: the throughput ratio per round, and the failed answers. */
+export function queryStationFigures(r: QueryStationResult): Figure[] {
+  return [
+    figure(`station query throughput / a trivial route's (${r.stations} stations, ${r.connections} connections)`, 'x', r.ratios, atLeast(0.5), `queryStation ${Math.round(r.queryStation.perSecond)} req/s, trivial ${Math.round(r.trivial.perSecond)} req/s`),
+    figure('station query p99 latency under load', 'ms', r.p99s),
+    figure('station query failed answers under load', 'count', [r.queryStation.errors], atMost(0)),
+  ]
 }
 
 function flag(name: string): number | undefined {

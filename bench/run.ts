@@ -1,111 +1,118 @@
-// npm run bench: sizes, Lighthouse and interaction figures of the app beside the framework floor.
+// npm run bench: sizes, Lighthouse, interaction, list, soak and load figures of the app, each checked
+// against its budget. Every part's figures are kept in figures/bench/<part>.json and the README's
+// Performance table is made from those files. Exits non-zero when a part fails or a budget is missed.
 import path from 'node:path'
-import { build, demoSession, freePort, median, outDir, root, serveStatic, startDemo } from './lib'
-import { librariesOf, measureLoad } from './sizes'
-import { lighthouseMedians } from './lighthouse'
+import { formatBudget, formatSpread, formatValue, holds, writeBenchFigures, type Figure } from './figures'
+import { build, demoSession, freePort, outDir, root, serveStatic, startDemo } from './lib'
+import { writeReadmeFigures } from '../scripts/readme-figures'
 
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8097)
 const FLOOR_PORT = APP_PORT + 1
-const only = new Set(process.argv.slice(2))
-const want = (part: string) => only.size === 0 || only.has(part)
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
-const ms = (value: number) => `${Math.round(value)} ms`
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
+/** What a part gets: the app (gzip, in front of the demo service) and the floor, served, and a session. */
+export interface BenchContext {
+  origin: string
+  urls: { login: string; station: string; floor: string }
+  /** Storage records of a logged-in driver whose service is the app's origin. */
+  storage: Record<string, string>
+}
 
-async function main(): Promise<void> {
-  const appDir = path.join(outDir, 'app')
-  const floorDir = path.join(outDir, 'floor')
-  build(appDir)
-  build(floorDir, path.join(root, 'bench', 'floor'))
+export interface Part {
+  name: string
+  /** Whether the part measures the served app (else it brings what it measures itself). */
+  app: boolean
+  run: (context: BenchContext) => Promise<Figure[]>
+}
 
-  // The client is served with gzip in front of the demo service, as a deployment would serve it.
-  const demoPort = await freePort()
-  const demo = await startDemo(demoPort, appDir)
-  const app = await serveStatic(appDir, APP_PORT, `http://127.0.0.1:${demoPort}`)
-  const floor = await serveStatic(floorDir, FLOOR_PORT)
-  const origin = `http://127.0.0.1:${APP_PORT}`
-  const loginUrl = `${origin}/#/login?v=2019.08.07.001`
-  const stationUrl = `${origin}/#/`
-  const floorUrl = `http://127.0.0.1:${FLOOR_PORT}/`
-  const rows: string[][] = []
+export const PARTS: Part[] = [
+  { name: 'size', app: true, run: async ({ urls, storage }) => (await import('./sizes')).sizeFigures(urls, storage) },
+  { name: 'lighthouse', app: true, run: async ({ urls, storage }) => (await import('./lighthouse')).lighthouseFigures(urls, storage) },
+  { name: 'interactions', app: true, run: async ({ origin, storage }) => (await import('./interactions')).interactionFigures(origin, storage) },
+  { name: 'lists', app: true, run: async ({ origin, storage }) => (await import('./lists')).listFigures(origin, storage) },
+  { name: 'soak', app: true, run: async ({ origin, storage }) => (await import('./soak')).soakFigures(origin, storage) },
+  {
+    name: 'server',
+    app: false,
+    run: async () => {
+      const { runQueryStationBench, formatQueryStation, queryStationFigures } = await import('./query-station')
+      const result = await runQueryStationBench({})
+      console.log(formatQueryStation(result))
+      return queryStationFigures(result)
+    },
+  },
+]
+
+/** Runs the parts named (all when none is), keeps their figures and checks them; the exit code says how it went. */
+async function main(names: string[]): Promise<number> {
+  const unknown = names.filter((n) => !PARTS.some((p) => p.name === n))
+  if (unknown.length > 0) {
+    console.error(`unknown part(s): ${unknown.join(', ')}; the parts are ${PARTS.map((p) => p.name).join(', ')}`)
+    return 2
+  }
+  const chosen = PARTS.filter((p) => names.length === 0 || names.includes(p.name))
   const failed: string[] = []
-  /** Runs one part of the table; a part that fails leaves a row saying so, and the others still run. */
-  const part = async (name: string, run: () => Promise<void>) => {
-    if (!want(name)) return
+  const measured: [string, Figure[]][] = []
+  const runPart = async (part: Part, context: BenchContext) => {
     try {
-      await run()
+      const figures = await part.run(context)
+      writeBenchFigures(part.name, figures)
+      measured.push([part.name, figures])
     } catch (error) {
-      failed.push(name)
-      console.error(`${name}:`, error)
-      rows.push([`${name}: FAILED`, (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '', '', '', ''])
+      failed.push(part.name)
+      console.error(`${part.name} failed:`, error)
     }
   }
-  try {
-    const session = await demoSession(origin)
-    const storage = { vl_charging_user_info: JSON.stringify(session), vl_charging_api_url: JSON.stringify(origin) }
+  const detached: BenchContext = { origin: '', urls: { login: '', station: '', floor: '' }, storage: {} }
+  if (chosen.some((p) => p.app)) {
+    const appDir = path.join(outDir, 'app')
+    const floorDir = path.join(outDir, 'floor')
+    build(appDir)
+    build(floorDir, path.join(root, 'bench', 'floor'))
+    // The client is served with gzip in front of the demo service, as a deployment would serve it.
+    const demoPort = await freePort()
+    const demo = await startDemo(demoPort, appDir)
+    const app = await serveStatic(appDir, APP_PORT, `http://127.0.0.1:${demoPort}`)
+    const floor = await serveStatic(floorDir, FLOOR_PORT)
+    try {
+      const origin = `http://127.0.0.1:${APP_PORT}`
+      const session = await demoSession(origin)
+      const context: BenchContext = {
+        origin,
+        urls: { login: `${origin}/#/login?v=2019.08.07.001`, station: `${origin}/#/`, floor: `http://127.0.0.1:${FLOOR_PORT}/` },
+        storage: { vl_charging_user_info: JSON.stringify(session), vl_charging_api_url: JSON.stringify(origin) },
+      }
+      for (const part of chosen.filter((p) => p.app)) await runPart(part, context)
+    } finally {
+      demo.kill('SIGTERM')
+      app.close()
+      floor.close()
+    }
+  }
+  for (const part of chosen.filter((p) => !p.app)) await runPart(part, detached)
 
-    await part('size', async () => {
-      const [login, station, bare] = [await measureLoad(loginUrl), await measureLoad(stationUrl, storage), await measureLoad(floorUrl)]
-      rows.push(['first-screen JS, login (gzip)', kb(login.js), kb(bare.js), ratio(login.js, bare.js), '≤ 1.50x'])
-      rows.push(['first-screen JS, station tab (gzip)', kb(station.js), kb(bare.js), ratio(station.js, bare.js), 'map loads on demand'])
-      rows.push(['first-screen CSS, login (gzip)', kb(login.css), kb(bare.css), '', ''])
-      rows.push(['scripts loaded, login', String(login.scripts.length), String(bare.scripts.length), '', 'the entry only'])
-      rows.push(['map library / QR decoder loaded', `login: ${librariesOf(login)}; station tab: ${librariesOf(station)}`, '', '', 'each by its own screens'])
-    })
-    await part('lighthouse', async () => {
-      const [login, station, bare] = [
-        await lighthouseMedians(loginUrl),
-        await lighthouseMedians(stationUrl, 3, storage),
-        await lighthouseMedians(floorUrl),
-      ]
-      for (const [name, figures] of [['login', login], ['station tab', station]] as const) {
-        rows.push([`Lighthouse score, ${name}`, figures.score.toFixed(2), bare.score.toFixed(2), ratio(figures.score, bare.score), '≥ 0.98'])
-        rows.push([`FCP, ${name}`, ms(figures.fcp), ms(bare.fcp), ratio(figures.fcp, bare.fcp), ''])
-        rows.push([`LCP, ${name}`, ms(figures.lcp), ms(bare.lcp), ratio(figures.lcp, bare.lcp), '≤ 1.20x'])
-        rows.push([`TBT, ${name}`, ms(figures.tbt), ms(bare.tbt), '', '< 100 ms'])
-      }
-    })
-    await part('interactions', async () => {
-      const { interactionMedians } = await import('./interactions')
-      for (const [name, value] of await interactionMedians(origin, storage)) rows.push([`tap to content: ${name} (median of 10)`, ms(value), '', '', ''])
-    })
-    await part('lists', async () => {
-      const { listFigures } = await import('./lists')
-      for (const [name, runs] of await listFigures(origin, storage)) {
-        const longest = runs.map((f) => f.longestTask)
-        const counts = runs.map((f) => f.longTasks)
-        rows.push([
-          `${name}: long tasks while ${runs[0]?.rows ?? 0} rows are appended (CPU 4x slower; median of ${runs.length} runs)`,
-          `${median(counts)}, longest ${median(longest)} ms (runs: ${longest.join(' / ')} ms)`,
-          '',
-          '',
-          'longest < 100 ms',
-        ])
-      }
-    })
-    await part('soak', async () => {
-      for (const row of await (await import('./soak')).soakFigures(origin, storage)) rows.push(row)
-    })
-  } finally {
-    demo.kill('SIGTERM')
-    app.close()
-    floor.close()
-  }
-  printTable(['figure', 'app', 'floor', 'ratio', 'budget'], rows)
-  if (failed.length > 0) process.exitCode = 1
-  if (want('server')) {
-    const { runQueryStationBench, formatQueryStation } = await import('./query-station')
-    console.log('\n' + formatQueryStation(await runQueryStationBench({})))
-  }
+  const missed = measured.flatMap(([part, figures]) => figures.filter((f) => holds(f) === false).map((f) => `${part}: ${f.name}`))
+  console.log('\n' + table(measured))
+  writeReadmeFigures()
+  if (failed.length > 0) console.error(`\nparts that failed: ${failed.join(', ')}`)
+  if (missed.length > 0) console.error(`\nbudgets missed:\n  ${missed.join('\n  ')}`)
+  return failed.length > 0 || missed.length > 0 ? 1 : 0
 }
 
-function printTable(head: string[], rows: string[][]): void {
-  const lines = [head, head.map(() => '---'), ...rows]
-  console.log(lines.map((r) => `| ${r.join(' | ')} |`).join('\n'))
+function table(measured: [string, Figure[]][]): string {
+  const rows = measured.flatMap(([part, figures]) =>
+    figures.map((f) => {
+      const verdict = holds(f)
+      return [part, f.name, formatValue(f.median, f.unit), formatSpread(f), formatBudget(f), verdict === undefined ? '' : verdict ? 'yes' : 'MISSED', f.note ?? '']
+    }),
+  )
+  const head = ['part', 'figure', 'median', 'spread', 'budget', 'holds', 'beside']
+  return [head, head.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`).join('\n')
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  },
+)

@@ -1,27 +1,36 @@
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { atMost, figure, type Figure } from './figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 export interface LoadSize {
+  /** Gzip bytes of every script the page runs: its files and the documents' inline scripts. */
   js: number
   css: number
   files: number
   /** File names of the scripts loaded, in order. */
   scripts: string[]
+  /** How many inline scripts the documents hold (counted in `js`). */
+  inline: number
 }
 
-/** Which of the two large libraries a page loaded: each belongs to the screens that use it. */
-export function librariesOf(size: LoadSize): string {
-  const found = [
-    size.scripts.some((f) => f.startsWith('leaflet')) ? 'map library' : '',
-    size.scripts.some((f) => f.startsWith('qr-scanner')) ? 'QR decoder' : '',
-  ].filter(Boolean)
-  return found.length > 0 ? found.join(' + ') : 'neither'
+/** What a document runs and styles in itself: its inline scripts (not data blocks) and style elements. */
+export function inlineParts(html: string): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = []
+  const styles: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const attrs = m[1] ?? ''
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase() ?? ''
+    const runs = type === '' || type === 'module' || type.includes('javascript') || type.includes('ecmascript')
+    if (!/\bsrc\s*=/i.test(attrs) && runs && (m[2] ?? '').trim()) scripts.push(m[2]!)
+  }
+  for (const m of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) if ((m[1] ?? '').trim()) styles.push(m[1]!)
+  return { scripts, styles }
 }
 
 /**
- * Gzip bytes of the scripts and styles a page loads until the network is idle, optionally with
- * a session record stored first.
+ * Gzip bytes of the scripts and styles a page loads until the network is idle, its documents' inline
+ * scripts and styles included, optionally with a session record stored first.
  */
 export async function measureLoad(url: string, storage: Record<string, string> = {}): Promise<LoadSize> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
@@ -39,10 +48,21 @@ export async function measureLoad(url: string, storage: Record<string, string> =
       }, storage)
     }
     const page = await context.newPage()
-    const size: LoadSize = { js: 0, css: 0, files: 0, scripts: [] }
+    const size: LoadSize = { js: 0, css: 0, files: 0, scripts: [], inline: 0 }
     const pending: Promise<void>[] = []
     page.on('response', (response) => {
       const type = response.request().resourceType()
+      if (type === 'document') {
+        pending.push(
+          response.text().then((html) => {
+            const { scripts, styles } = inlineParts(html)
+            for (const script of scripts) size.js += gzipSync(script).length
+            for (const style of styles) size.css += gzipSync(style).length
+            size.inline += scripts.length
+          }, () => undefined),
+        )
+        return
+      }
       if (type !== 'script' && type !== 'stylesheet') return
       if (type === 'script') size.scripts.push(new URL(response.url()).pathname.split('/').pop() ?? '')
       pending.push(
@@ -59,4 +79,24 @@ export async function measureLoad(url: string, storage: Record<string, string> =
   } finally {
     await browser.close()
   }
+}
+
+const kB = (bytes: number) => bytes / 1024
+
+/** The size figures: the login's and the station tab's first screens beside the framework floor. */
+export async function sizeFigures(urls: { login: string; station: string; floor: string }, storage: Record<string, string>): Promise<Figure[]> {
+  const login = await measureLoad(urls.login)
+  const station = await measureLoad(urls.station, storage)
+  const bare = await measureLoad(urls.floor)
+  const has = (size: LoadSize, prefix: string) => (size.scripts.some((f) => f.startsWith(prefix)) ? 1 : 0)
+  return [
+    figure('first-screen JS, login (gzip, inline scripts included)', 'kB', [kB(login.js)], undefined, `floor ${kB(bare.js).toFixed(1)} kB; ${login.inline} inline scripts`),
+    figure('first-screen JS, login / floor', 'x', [login.js / bare.js], atMost(1.5)),
+    figure('first-screen JS, station tab (gzip, with the map library it shows)', 'kB', [kB(station.js)], undefined, `${station.inline} inline scripts`),
+    figure('first-screen CSS, login (gzip)', 'kB', [kB(login.css)], undefined, `floor ${kB(bare.css).toFixed(1)} kB`),
+    figure('script files loaded, login (the entry only: every other route loads on demand)', 'count', [login.scripts.length], atMost(1)),
+    figure('map library loaded by the login', 'count', [has(login, 'leaflet')], atMost(0)),
+    figure('QR decoder loaded by the login', 'count', [has(login, 'qr-scanner')], atMost(0)),
+    figure('QR decoder loaded by the station tab', 'count', [has(station, 'qr-scanner')], atMost(0)),
+  ]
 }

@@ -5,9 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { writeQrVideo } from '../e2e/platform/qr-video'
+import { atMost, below, figure, type Figure } from './figures'
 import { CHROME_FLAGS, chromiumPath } from './lib'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 200)
+/** Whole soaks: a count that grew once in a run must grow in most runs to count. */
+const RUNS = Number(process.env.SOAK_RUNS ?? 3)
 /** Rounds before the first sample: lazily loaded chunks, Leaflet, the QR decoder and caches settle first. */
 const WARM_UP = Math.min(10, Math.max(1, Math.floor(ROUNDS / 10)))
 const POSITION = { latitude: 39.9087, longitude: 116.3975 }
@@ -175,12 +178,36 @@ function slope(ys: number[]): number {
 }
 
 /**
- * Enters and leaves every screen with timers or native views `ROUNDS` times and reports, per count,
- * its growth between the first sample after warm-up and the last, and the heap's slope per round.
+ * Enters and leaves every screen with timers or native views `ROUNDS` times, `RUNS` times over, and
+ * reports, per count, its growth between the first sample after warm-up and the last, and the heap's
+ * slope per round.
  */
-export async function soakFigures(origin: string, storage: Record<string, string>): Promise<string[][]> {
+export async function soakFigures(origin: string, storage: Record<string, string>): Promise<Figure[]> {
+  const runs: Sample[][] = []
+  for (let run = 0; run < RUNS; run++) runs.push(await soakOnce(origin, storage))
+  const growth = (k: keyof Sample) => runs.map((samples) => samples[samples.length - 1]![k] - samples[0]![k])
+  const kB = (bytes: number) => bytes / 1024
+  const label = `${ROUNDS} rounds × ${ROUND.length} screens`
+  const zero = atMost(0)
+  return [
+    figure(`soak: live intervals, growth (${label})`, 'count', growth('intervals'), zero),
+    figure('soak: live timeouts ≥ 1 s, growth', 'count', growth('timeouts'), zero),
+    figure('soak: platform views and markers, growth', 'count', growth('views'), zero),
+    figure('soak: live camera tracks, growth', 'count', growth('tracks'), zero),
+    figure('soak: JS event listeners, growth', 'count', growth('listeners'), zero),
+    figure('soak: DOM nodes, growth', 'count', growth('nodes'), zero),
+    figure('soak: heap after GC, growth first → last sample', 'kB', growth('heap').map(kB)),
+    figure('soak: heap slope after GC, all rounds', 'kB/round', runs.map((samples) => kB(slope(samples.map((s) => s.heap))))),
+    // The early rounds grow with the engine's compiled code; a leak keeps growing after it settles.
+    figure('soak: heap slope after GC, second half', 'kB/round', runs.map((samples) => kB(slope(samples.slice(Math.floor(samples.length / 2)).map((s) => s.heap)))), below(1)),
+  ]
+}
+
+/** One soak: the samples taken after each round from the warm-up on. */
+async function soakOnce(origin: string, storage: Record<string, string>): Promise<Sample[]> {
   // A code no pile has: the scan screen shows the service's refusal and scans again, round after round.
-  const video = writeQrVideo('SOAK-NO-SUCH-PILE', path.join(os.tmpdir(), 'lanyi-soak', 'qr.y4m'))
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lanyi-soak-'))
+  const video = writeQrVideo('SOAK-NO-SUCH-PILE', path.join(folder, 'qr.y4m'))
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -228,22 +255,7 @@ export async function soakFigures(origin: string, storage: Record<string, string
     }
   } finally {
     await browser.close()
+    fs.rmSync(folder, { recursive: true, force: true })
   }
-  const first = samples[0]!
-  const last = samples[samples.length - 1]!
-  const growth = (k: keyof Sample) => String(last[k] - first[k])
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
-  const label = `${ROUNDS} rounds × ${ROUND.length} screens`
-  return [
-    [`soak: live intervals, growth (${label})`, growth('intervals'), '', '', '0'],
-    [`soak: live timeouts ≥ 1 s, growth`, growth('timeouts'), '', '', '0'],
-    [`soak: platform views and markers, growth`, growth('views'), '', '', '0'],
-    [`soak: live camera tracks, growth`, growth('tracks'), '', '', '0'],
-    [`soak: JS event listeners, growth`, growth('listeners'), '', '', '0'],
-    [`soak: DOM nodes, growth`, growth('nodes'), '', '', '0'],
-    [`soak: heap after GC, first → last`, `${kb(first.heap)} → ${kb(last.heap)}`, '', '', ''],
-    [`soak: heap slope after GC, all rounds`, `${kb(slope(samples.map((s) => s.heap)))}/round`, '', '', ''],
-    // The early rounds grow with the engine's compiled code; a leak keeps growing after it settles.
-    [`soak: heap slope after GC, second half`, `${kb(slope(samples.slice(Math.floor(samples.length / 2)).map((s) => s.heap)))}/round`, '', '', '≈ 0 (< 1 kB/round)'],
-  ]
+  return samples
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from '../error-watch'
 import { onlyWithPlatformConfig, openFixture, type FixtureWindow } from './helpers'
 
 onlyWithPlatformConfig()
