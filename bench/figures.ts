@@ -105,3 +105,24 @@ export function writeBenchFigures(part: string, figures: Figure[]): string {
   writeFileSync(file, JSON.stringify(content, null, 2) + '\n')
   return file
 }
+
+/** What a reliability check keeps of a run: its figures per screen and their totals. */
+export interface ReliabilityFile {
+  /** The spec file, as the README names it. */
+  check: string
+  title: string
+  commit: string
+  date: string
+  columns: string[]
+  rows: Record<string, number | string>[]
+  totals: Record<string, number>
+  notes: string[]
+}
+
+/** Keeps one reliability check's figures in figures/reliability/<check>.json. */
+export function writeReliabilityFigures(content: Omit<ReliabilityFile, 'commit' | 'date'>): string {
+  const file = path.join(FIGURES_DIR, 'reliability', `${content.check.replace(/\.spec\.ts$/, '')}.json`)
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, JSON.stringify({ ...content, ...provenance() }, null, 2) + '\n')
+  return file
+}

@@ -217,7 +217,7 @@ export async function runQueryStationBench(opts: { stations?: number; seconds?: 
 export function formatQueryStation(r: QueryStationResult): string {
   const row = (f: RouteFigures) => `| ${f.route} | ${Math.round(f.perSecond)} | ${f.p50.toFixed(2)} ms | ${f.p99.toFixed(2)} ms | ${f.errors} |`
   return [
-    `charge/queryStation, ${r.stations} stations, ${r.connections} connections, ${r.seconds} s per route (loopback)`,
+    `charge/queryStation, ${r.stations} stations, ${r.connections} connections, ${r.ratios.length} rounds of ${r.seconds / 2} s per route (loopback)`,
     '| route | requests/s | p50 | p99 | errors |',
     '| --- | --- | --- | --- | --- |',
     row(r.trivial),

@@ -5,21 +5,9 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { FIGURES_DIR, formatBudget, formatSpread, formatValue, holds, type BenchFile } from '../bench/figures'
+import { FIGURES_DIR, formatBudget, formatSpread, formatValue, holds, type BenchFile, type ReliabilityFile } from '../bench/figures'
 
 const README = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'README.md')
-
-/** What a reliability check keeps of a run: its table of figures per screen and their totals. */
-export interface ReliabilityFile {
-  check: string
-  title: string
-  commit: string
-  date: string
-  columns: string[]
-  rows: Record<string, number | string>[]
-  totals: Record<string, number>
-  notes: string[]
-}
 
 /** The order of the parts and checks in the tables; files not listed follow in name order. */
 const BENCH_ORDER = ['size', 'startup', 'lighthouse', 'interactions', 'lists', 'soak', 'server']

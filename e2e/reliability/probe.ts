@@ -1,6 +1,8 @@
 import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page, Route } from '@playwright/test'
+import { writeReliabilityFigures } from '../../bench/figures'
+import { test } from '../error-watch'
 import type { BadAnswer } from './bad-answers'
 
 declare global {
@@ -116,7 +118,11 @@ export function runSeed(): number {
   return Number(readFileSync(file, 'utf8'))
 }
 
-/** Figures per screen, printed as one table when the file's tests are done. */
+/**
+ * Figures per screen, printed as one table when the file's tests are done and kept in the check's
+ * figure file (figures/reliability/), from which the README's table is made. Each test keeps its own
+ * rows, and a retried test's rows replace those of its failed try, so a retry counts once.
+ */
 export class Figures {
   private readonly dir: string
 
@@ -128,38 +134,45 @@ export class Figures {
     mkdirSync(this.dir, { recursive: true })
   }
 
-  private file(screen: string): string {
-    return path.join(this.dir, `${screen.replace(/[^a-z0-9]+/gi, '-')}.json`)
+  /** The running test's file of rows; its rows of an earlier try are dropped on the first write of a retry. */
+  private rowsOf(): { file: string; rows: Record<string, Record<string, number | string>> } {
+    const info = test.info()
+    const file = path.join(this.dir, `${info.testId}.json`)
+    const kept = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { retry: number; rows: Record<string, Record<string, number | string>> }) : null
+    return { file, rows: kept && kept.retry === info.retry ? kept.rows : {} }
   }
 
-  private row(screen: string): Record<string, number | string> {
-    const file = this.file(screen)
-    const empty = Object.fromEntries(this.columns.map((c) => [c, 0]))
-    return existsSync(file) ? { ...empty, ...(JSON.parse(readFileSync(file, 'utf8')) as Record<string, number | string>) } : empty
+  private update(screen: string, change: (row: Record<string, number | string>) => void): void {
+    const { file, rows } = this.rowsOf()
+    const row = (rows[screen] ??= {})
+    change(row)
+    writeFileSync(file, JSON.stringify({ retry: test.info().retry, check: path.basename(test.info().file), rows }))
   }
 
   add(screen: string, column: string, by = 1): void {
-    const row = this.row(screen)
-    row[column] = (Number(row[column]) || 0) + by
-    writeFileSync(this.file(screen), JSON.stringify({ ...row, screen }))
+    this.update(screen, (row) => (row[column] = (Number(row[column]) || 0) + by))
   }
 
   set(screen: string, column: string, value: number | string): void {
-    const row = this.row(screen)
-    row[column] = value
-    writeFileSync(this.file(screen), JSON.stringify({ ...row, screen }))
+    this.update(screen, (row) => (row[column] = value))
   }
 
+  /** Prints the run's table so far and keeps it in the check's figure file. */
   print(notes: string[] = []): void {
-    const rows = readdirSync(this.dir).map((f) => JSON.parse(readFileSync(path.join(this.dir, f), 'utf8')) as Record<string, number | string>)
-    if (rows.length === 0) return
-    const totals = Object.fromEntries(this.columns.map((c) => [c, 0])) as Record<string, number>
-    const lines = [`\n${this.title}`, `| screen | ${this.columns.join(' | ')} |`, `|---|${this.columns.map(() => '---').join('|')}|`]
-    for (const row of rows.sort((a, b) => String(a.screen).localeCompare(String(b.screen)))) {
-      lines.push(`| ${row.screen} | ${this.columns.map((c) => row[c] ?? 0).join(' | ')} |`)
-      for (const c of this.columns) totals[c] = (totals[c] ?? 0) + (Number(row[c]) || 0)
+    const kept = readdirSync(this.dir).map((f) => JSON.parse(readFileSync(path.join(this.dir, f), 'utf8')) as { check: string; rows: Record<string, Record<string, number | string>> })
+    if (kept.length === 0) return
+    const byScreen = new Map<string, Record<string, number | string>>()
+    for (const [screen, row] of kept.flatMap((k) => Object.entries(k.rows))) {
+      const sum = byScreen.get(screen) ?? Object.fromEntries(this.columns.map((c) => [c, 0]))
+      for (const [column, value] of Object.entries(row)) sum[column] = typeof value === 'number' ? (Number(sum[column]) || 0) + value : value
+      byScreen.set(screen, sum)
     }
+    const rows = [...byScreen].sort(([a], [b]) => a.localeCompare(b)).map(([screen, row]): Record<string, number | string> => ({ screen, ...row }))
+    const totals = Object.fromEntries(this.columns.map((c) => [c, rows.reduce((sum, row) => sum + (Number(row[c]) || 0), 0)])) as Record<string, number>
+    const lines = [`\n${this.title}`, `| screen | ${this.columns.join(' | ')} |`, `|---|${this.columns.map(() => '---').join('|')}|`]
+    for (const row of rows) lines.push(`| ${row.screen} | ${this.columns.map((c) => row[c] ?? 0).join(' | ')} |`)
     lines.push(`| **all** | ${this.columns.map((c) => totals[c]).join(' | ')} |`)
     console.log([...lines, ...notes].join('\n'))
+    writeReliabilityFigures({ check: kept[0]!.check, title: this.title, columns: this.columns, rows, totals, notes })
   }
 }
