@@ -12,7 +12,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 execFileSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 const server = spawn(
   bin('tsx'),
-  ['demo-server/src/main.ts', '--port', port, '--db', ':memory:', '--static', outDir, '--speed', '60', '--quiet-sms', '--sms-peek', '--entry-rate', '0', '--session-rate', '0'],
+  ['demo-server/src/main.ts', '--port', port, '--db', ':memory:', '--static', outDir, '--speed', '60', '--quiet-sms', '--sms-peek', '--demo-payment', '--entry-rate', '0', '--session-rate', '0'],
   { cwd: root, stdio: 'inherit' },
 )
 const stop = () => server.kill('SIGTERM')

@@ -42,6 +42,8 @@ const defaults = []
 if (!args.includes('--speed')) defaults.push('--speed', '60')
 if (!args.includes('--seed-center')) defaults.push('--seed-near-first-query')
 if (!args.includes('--static')) defaults.push('--static', path.join(root, 'dist'))
+// Recharges in the demo are paid by the demo payment channel; the service says so at start.
+if (!args.includes('--demo-payment')) defaults.push('--demo-payment')
 
 const server = spawn(bin('tsx'), [path.join(root, 'demo-server', 'src', 'main.ts'), ...defaults, ...args], { cwd: root, stdio: 'inherit' })
 const stop = (signal) => server.kill(signal)

@@ -31,6 +31,8 @@ export interface AppOptions {
   entryRatePerMinute?: number
   /** Offer the demo outbox route that reads the last SMS code of a phone. */
   smsPeek?: boolean
+  /** Serve the demo payment channel's confirmation (recharge/demoConfirm); off unless asked for. */
+  demoPayment?: boolean
   /** Time a client has to send a whole request, headers and body (default 30 s); slower ones are cut off. */
   requestTimeoutMs?: number
 }
@@ -147,7 +149,7 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
   registerOrder(router, ctx)
   registerInvoice(router, ctx)
   registerComm(router, ctx)
-  registerDemo(router, ctx, { smsPeek: opts.smsPeek ?? false })
+  registerDemo(router, ctx, { smsPeek: opts.smsPeek ?? false, demoPayment: opts.demoPayment ?? false })
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/demo-assets/', decorateReply: false, index: false })
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {

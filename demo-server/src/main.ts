@@ -1,6 +1,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { parseArgs, REPO_ROOT, USAGE, UsageError } from './options'
+import { DEMO_DAILY_CREDIT_CENTS } from './routes/wallet'
 import { DEMO_PHONE } from './seed'
 import { startService } from './service'
 
@@ -31,6 +32,7 @@ async function main() {
     staticDir: opts.staticDir,
     printSms: !opts.quietSms,
     smsPeek: opts.smsPeek,
+    demoPayment: opts.demoPayment,
     seedCenter: opts.seedCenter,
     seedNearFirstQuery: opts.seedNearFirstQuery,
     stationCount: opts.stationCount,
@@ -49,6 +51,11 @@ async function main() {
   if (!existsSync(path.join(opts.staticDir, 'index.html'))) console.log(`  (no built client in ${opts.staticDir}: API only)`)
   console.log(`  Demo driver: phone ${DEMO_PHONE}, password ${opts.demoPassword}${service.seeded ? '' : ' (as seeded; a changed password stays changed)'}`)
   console.log(`  Free piles for the manual entry screen: ${piles.map((p) => p.n).join(', ')}`)
+  console.log(
+    opts.demoPayment
+      ? `  Demo payment: on, recharges are paid by the demo channel (up to ${DEMO_DAILY_CREDIT_CENTS / 100} yuan per driver a day)`
+      : '  Demo payment: off, recharges cannot be paid (--demo-payment switches it on)',
+  )
   console.log(`  Database: ${dbShown}${opts.db === ':memory:' ? '' : ' (--reset starts over)'}; charging speed x${opts.speed}`)
 
   const stop = () => {

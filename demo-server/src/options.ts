@@ -19,6 +19,7 @@ export interface CliOptions {
   entryRatePerMinute: number
   sessionRatePerMinute: number
   publicOrigin?: string
+  demoPayment: boolean
 }
 
 export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
@@ -29,6 +30,8 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
   --speed N                simulated charging runs N times faster than real time (default 1)
   --static DIR             built client to serve at / (default dist/)
   --quiet-sms              do not print SMS codes to the log
+  --demo-payment           confirm recharges through the demo payment channel (recharge/demoConfirm),
+                           up to 10000 yuan per driver a day; off by default
   --sms-peek               offer GET /charging-app-api/demo/smsCode?phone=... (for automated tests)
   --seed-center LNG,LAT    centre of the seeded stations, WGS-84 (default 116.3975,39.9087)
   --seed-near-first-query  move the seeded stations to around the first position a driver asks about
@@ -64,6 +67,7 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     staticDir: path.join(REPO_ROOT, 'dist'),
     quietSms: false,
     smsPeek: false,
+    demoPayment: false,
     seedNearFirstQuery: false,
     stationCount: 200,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
@@ -96,6 +100,9 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
         break
       case '--quiet-sms':
         o.quietSms = true
+        break
+      case '--demo-payment':
+        o.demoPayment = true
         break
       case '--sms-peek':
         o.smsPeek = true

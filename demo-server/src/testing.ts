@@ -52,6 +52,7 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     staticDir: null,
     entryRatePerMinute: 0,
     sessionRatePerMinute: 0,
+    demoPayment: true,
     driverWritesPerMinute: 0,
     log: (line) => lines.push(line),
     ...opts,

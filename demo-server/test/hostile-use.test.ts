@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE } from '../src/seed'
-import { manualClock, startTestService, TEST_PASSWORD, type TestService } from '../src/testing'
+import { manualClock, startTestService, TEST_PASSWORD, type Session, type TestService } from '../src/testing'
 
 const clock = manualClock()
 let s: TestService
@@ -237,6 +237,68 @@ describe('headers', () => {
       expect(await login(configured, 'evil.example:1')).toBe('https://demo.example.com/demo-assets/avatars/avatar02.svg')
     } finally {
       await configured.close()
+    }
+  })
+})
+
+describe('the demo payment', () => {
+  type Params = { form: string; wxData: { payToken: string } }
+  const account = async (svc: TestService, me: Session, eid: number) =>
+    (await svc.post<{ balanceMoney: number }>('recharge/queryOneAccount', { eid }, me)).data!.balanceMoney
+
+  /** A recharge order of the amount with its payment parameters. */
+  async function order(svc: TestService, me: Session, eid: number, amount: number): Promise<Params> {
+    const pre = await svc.post<{ rechargeId: number }>('recharge/preRecharge', { eid, amount, payWay: 2 }, me)
+    expect(pre).toMatchObject({ success: true })
+    const params = await svc.post<Params>('recharge/appRecharge', { eid, rechargeId: pre.data!.rechargeId, returnUrl: 'x://' }, me)
+    expect(params).toMatchObject({ success: true })
+    return params.data!
+  }
+  const confirm = (svc: TestService, p: Params) => svc.post('recharge/demoConfirm', { channel: 'alipay', params: p.form })
+
+  it('completes no recharge while a refund of the account is open, at any step', async () => {
+    const svc = await startTestService()
+    try {
+      const me = await svc.login()
+      const before = await account(svc, me, 1)
+      const paidLater = await order(svc, me, 1, 100)
+      const pre = await svc.post<{ rechargeId: number }>('recharge/preRecharge', { eid: 1, amount: 100, payWay: 2 }, me)
+      expect(await svc.post('refund/refund', { eid: 1 }, me)).toMatchObject({ success: true })
+      expect(await svc.post('recharge/appRecharge', { eid: 1, rechargeId: pre.data!.rechargeId, returnUrl: 'x://' }, me)).toMatchObject({
+        success: false,
+        message: '该账户正在退款中，暂不能充值',
+      })
+      expect(await confirm(svc, paidLater)).toMatchObject({ success: false, message: '该账户正在退款中，暂不能充值' })
+      expect(await account(svc, me, 1)).toBe(before)
+    } finally {
+      await svc.close()
+    }
+  })
+
+  it('credits a driver at most the daily cap, also when confirmations arrive together', async () => {
+    const svc = await startTestService()
+    try {
+      const me = await svc.login(SECOND_PHONE)
+      const before = await account(svc, me, 1)
+      const orders = [await order(svc, me, 1, 6000), await order(svc, me, 1, 6000)]
+      const answers = await Promise.all(orders.map((p) => confirm(svc, p)))
+      expect(answers.filter((a) => a.success).length).toBe(1)
+      expect(answers.find((a) => !a.success)!.message).toMatch(/^每天最多充值10000元，今天还可充值4000\.00元$/)
+      expect(await account(svc, me, 1)).toBe(before + 6000)
+      expect(await svc.post('recharge/preRecharge', { eid: 1, amount: 4000.01, payWay: 2 }, me)).toMatchObject({ success: false })
+    } finally {
+      await svc.close()
+    }
+  })
+
+  it('is not served unless switched on', async () => {
+    const off = await startTestService({ demoPayment: false })
+    try {
+      const me = await off.login()
+      const p = await order(off, me, 1, 10)
+      expect(await confirm(off, p)).toMatchObject({ success: false, message: '接口不存在' })
+    } finally {
+      await off.close()
     }
   })
 })

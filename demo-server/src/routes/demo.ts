@@ -2,7 +2,8 @@ import { sha256 } from '../auth'
 import type { Context, Router } from '../context'
 import { Code, fail, ok, Refusal } from '../envelope'
 import { PHONE_RE } from '../fields'
-import { CHANNEL_OF } from './wallet'
+import { hasOpenRefund } from './common'
+import { CHANNEL_OF, checkDailyCredit, REFUND_OPEN } from './wallet'
 
 function tokenIn(params: string): string {
   const text = params.trim()
@@ -18,27 +19,32 @@ function tokenIn(params: string): string {
 }
 
 /** Stand-ins for the outside world: the payment provider and, for automated tests only, the SMS inbox. */
-export function registerDemo(r: Router, ctx: Context, opts: { smsPeek: boolean }): void {
+export function registerDemo(r: Router, ctx: Context, opts: { smsPeek: boolean; demoPayment: boolean }): void {
   const { db } = ctx
 
-  // The demo payment channel of the client posts the payment parameters here; a valid, unexpired
-  // token pays the recharge it was made for, once.
-  r.open('recharge/demoConfirm', ({ f }) => {
-    const channel = f.text('channel', { max: 20, required: '缺少支付渠道' })
-    const token = tokenIn(f.text('params', { max: 2000, required: '缺少支付参数' }))
-    if (!token || token.length > 100) throw new Refusal('支付参数无效')
-    const now = ctx.clock()
-    db.transaction(() => {
-      const row = db
-        .prepare('SELECT id, user_id, eid, amount_cents, pay_way FROM recharges WHERE pay_token_hash = ? AND status = 0 AND pay_token_expires > ?')
-        .get(sha256(token), now) as { id: number; user_id: number; eid: number; amount_cents: number; pay_way: number } | undefined
-      if (!row) throw new Refusal('支付订单不存在或已过期')
-      if (CHANNEL_OF[row.pay_way] !== channel) throw new Refusal('支付渠道与订单不符')
-      db.prepare('UPDATE recharges SET status = 1, paid_at = ?, pay_token_hash = NULL, pay_token_expires = NULL WHERE id = ?').run(now, row.id)
-      db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE user_id = ? AND eid = ?').run(row.amount_cents, row.user_id, row.eid)
-    })()
-    return ok(null, '支付成功')
-  })
+  // Only with the demo payment switched on: the demo payment channel of the client posts the payment
+  // parameters here; a valid, unexpired token pays the recharge it was made for, once, within the
+  // driver's daily cap and never while a refund of the account is open.
+  if (opts.demoPayment) {
+    r.open('recharge/demoConfirm', ({ f }) => {
+      const channel = f.text('channel', { max: 20, required: '缺少支付渠道' })
+      const token = tokenIn(f.text('params', { max: 2000, required: '缺少支付参数' }))
+      if (!token || token.length > 100) throw new Refusal('支付参数无效')
+      const now = ctx.clock()
+      db.transaction(() => {
+        const row = db
+          .prepare('SELECT id, user_id, eid, amount_cents, pay_way FROM recharges WHERE pay_token_hash = ? AND status = 0 AND pay_token_expires > ?')
+          .get(sha256(token), now) as { id: number; user_id: number; eid: number; amount_cents: number; pay_way: number } | undefined
+        if (!row) throw new Refusal('支付订单不存在或已过期')
+        if (CHANNEL_OF[row.pay_way] !== channel) throw new Refusal('支付渠道与订单不符')
+        if (hasOpenRefund(db, row.user_id, row.eid)) throw new Refusal(REFUND_OPEN)
+        checkDailyCredit(db, row.user_id, row.amount_cents, now)
+        db.prepare('UPDATE recharges SET status = 1, paid_at = ?, pay_token_hash = NULL, pay_token_expires = NULL WHERE id = ?').run(now, row.id)
+        db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE user_id = ? AND eid = ?').run(row.amount_cents, row.user_id, row.eid)
+      })()
+      return ok(null, '支付成功')
+    })
+  }
 
   if (opts.smsPeek) {
     // Only with --sms-peek: lets end-to-end tests read the code that would have gone out by SMS.

@@ -5,7 +5,7 @@ import { COUPON, COUPON_COLUMNS, COUPON_FROM, couponRecord, type CouponRow } fro
 import type { DB } from '../db'
 import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, yuanText, type Fields } from '../fields'
-import { dateTimeText, MINUTE, tradeNo } from '../time'
+import { dateTimeText, DAY, MINUTE, tradeNo } from '../time'
 import { accountName, accountRecord, ensureAccount, getAccount, getEnt, hasOpenRefund, idOf, page, type EntRow } from './common'
 
 export const PAY_WAYS = [
@@ -17,7 +17,21 @@ const PAY_WAY_NAME: Record<number, string> = { 2: '支付宝', 3: '微信' }
 export const CHANNEL_OF: Record<number, string> = { 2: 'alipay', 3: 'wxpay' }
 
 export const MAX_RECHARGE_CENTS = 5_000_000
+/** While a refund of the account is open, no recharge of it goes ahead, at any step. */
+export const REFUND_OPEN = '该账户正在退款中，暂不能充值'
 const PAY_TOKEN_TTL = 15 * MINUTE
+/** What the demo payment may credit to one driver within a day, over all accounts. */
+export const DEMO_DAILY_CREDIT_CENTS = 1_000_000
+
+/** Refuses a recharge that would take the driver's credits of the last 24 hours over the demo payment's cap. */
+export function checkDailyCredit(db: DB, userId: number, cents: number, now: number): void {
+  const row = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = 1 AND paid_at > ?').get(userId, now - DAY) as { total: number }
+  if (row.total + cents > DEMO_DAILY_CREDIT_CENTS) {
+    const left = Math.max(0, DEMO_DAILY_CREDIT_CENTS - row.total)
+    throw new Refusal(`每天最多充值${DEMO_DAILY_CREDIT_CENTS / 100}元，今天还可充值${yuanText(left)}元`)
+  }
+}
+
 /** Unpaid recharge orders a driver may open within the window; older unpaid ones no longer count. */
 export const MAX_PENDING_RECHARGES = 20
 const PENDING_WINDOW = 60 * MINUTE
@@ -60,7 +74,7 @@ export function registerWallet(r: Router, ctx: Context): void {
 
   r.post('recharge/initPay', ({ f, user }) => {
     const ent = entOf(db, f)
-    if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal('该账户正在退款中，暂不能充值')
+    if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal(REFUND_OPEN)
     return ok({ payWayList: PAY_WAYS })
   })
 
@@ -69,8 +83,9 @@ export function registerWallet(r: Router, ctx: Context): void {
     const cents = f.money('amount', { min: 0.01, max: MAX_RECHARGE_CENTS / 100, label: '充值金额', maxMessage: `单次充值不能超过${MAX_RECHARGE_CENTS / 100}元` })
     const payWay = f.int('payWay', { min: 0, max: 99, label: '支付方式', required: '请选择支付方式' })
     if (!PAY_WAY_NAME[payWay]) throw new InvalidField('请选择支付方式')
-    if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal('该账户正在退款中，暂不能充值')
+    if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal(REFUND_OPEN)
     const now = ctx.clock()
+    checkDailyCredit(db, user.id, cents, now)
     const id = db.transaction(() => {
       const unpaid = pendingStmt.get(user.id, now - PENDING_WINDOW) as { n: number }
       if (unpaid.n >= MAX_PENDING_RECHARGES) throw new Refusal('未支付的充值订单过多，请稍后再试')
@@ -96,6 +111,7 @@ export function registerWallet(r: Router, ctx: Context): void {
       | undefined
     if (!row) throw new Refusal('充值订单不存在')
     if (row.status !== 0) throw new Refusal('该充值订单已处理')
+    if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal(REFUND_OPEN)
     const token = randomBytes(24).toString('base64url')
     db.prepare('UPDATE recharges SET pay_token_hash = ?, pay_token_expires = ? WHERE id = ?').run(sha256(token), ctx.clock() + PAY_TOKEN_TTL, row.id)
     const amount = yuanText(row.amount_cents)
