@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 
 export type DB = Database.Database
@@ -241,17 +241,50 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
-/** Opens (creating when needed) and migrates the database. `:memory:` gives a private in-memory one. */
+/** Another process holds the database file. */
+export class DatabaseInUse extends Error {
+  constructor(readonly file: string) {
+    super(`the database ${file} is in use by another demo service; stop that one first, or start this one with --db and another file`)
+  }
+}
+
+/**
+ * Opens (creating when needed) and migrates the database. `:memory:` gives a private in-memory one.
+ * A file is held exclusively for as long as it is open (the lock goes with the process, also when it is
+ * killed): sessions and other state are cached in memory, so a second service on the same file would
+ * answer from a truth that the first one changes underneath it.
+ */
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = new Database(file)
+  const db = new Database(file, { timeout: 2000 })
   db.pragma('foreign_keys = ON')
   if (file !== ':memory:') {
+    holdExclusively(db, file)
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
   }
   migrate(db)
   return db
+}
+
+/** Takes the file's lock for as long as the connection is open; throws DatabaseInUse when another holds it. */
+function holdExclusively(db: DB, file: string): void {
+  db.pragma('locking_mode = EXCLUSIVE')
+  try {
+    db.exec('BEGIN EXCLUSIVE; COMMIT')
+  } catch (err) {
+    db.close()
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw new DatabaseInUse(file)
+    throw err
+  }
+}
+
+/** Throws DatabaseInUse when another process holds the file (before deleting it, say). */
+export function assertDatabaseFree(file: string): void {
+  if (file === ':memory:' || !existsSync(file)) return
+  const db = new Database(file, { timeout: 2000 })
+  holdExclusively(db, file)
+  db.close()
 }
 
 export function migrate(db: DB): void {

@@ -1,5 +1,6 @@
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { assertDatabaseFree } from './db'
 import { parseArgs, REPO_ROOT, USAGE, UsageError } from './options'
 import { DEMO_DAILY_CREDIT_CENTS } from './routes/wallet'
 import { DEMO_PHONE } from './seed'
@@ -22,6 +23,8 @@ async function main() {
     throw err
   }
   if (opts.reset && opts.db !== ':memory:') {
+    // Never the data of a service that is running on it.
+    assertDatabaseFree(opts.db)
     for (const suffix of ['', '-wal', '-shm']) rmSync(opts.db + suffix, { force: true })
   }
   const service = await startService({

@@ -85,3 +85,34 @@ describe('the service process', () => {
     await service.stop()
   }, 60_000)
 })
+
+describe('one service per database file', () => {
+  /** Runs a second service to its end; answers its exit code and error output. */
+  function refused(...extra: string[]): Promise<{ code: number | null; errors: string }> {
+    const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['demo-server/src/main.ts', '--port', '0', '--db', dbFile, '--static', dir, '--quiet-sms', ...extra], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    })
+    running.push(child)
+    let errors = ''
+    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, errors })))
+  }
+
+  it('refuses to start a second service on a file in use, with or without --reset, and leaves the first one\'s data alone', async () => {
+    const first = await start('--reset', '--demo-password', 'held-pass1', '--quiet-sms')
+    const login = await call(first.url, 'frame/login', { phone: '13800000000', password: 'held-pass1' })
+    for (const extra of [[], ['--reset']]) {
+      const second = await refused(...extra)
+      expect(second.code).toBe(1)
+      expect(second.errors).toContain(`the database ${dbFile} is in use by another demo service`)
+    }
+    // The first service still has its data and its sessions.
+    expect((await call(first.url, 'setting/queryUserInfo', {}, login.data)).success).toBe(true)
+    expect((await call(first.url, 'frame/login', { phone: '13800000000', password: 'held-pass1' })).success).toBe(true)
+    await first.stop()
+    // Once the first has ended, the file is free again.
+    const next = await start('--quiet-sms')
+    await next.stop()
+  }, 60_000)
+})
