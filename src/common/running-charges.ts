@@ -1,12 +1,5 @@
 import type { RouteLocationRaw } from 'vue-router'
-import { api } from '@/service/api'
-import { post } from '@/service/post'
 import type { RunningCharge, ServiceAnswer } from '@/service/types'
-
-/** The driver's running charges (`charge/showBathRecords`); `data` is their list. */
-export function showBathRecords(): Promise<ServiceAnswer<RunningCharge[] | null>> {
-  return post<RunningCharge[] | null>(api.charge.showBathRecords)
-}
 
 /** The running charge records of an answer; a missing or malformed `data` counts as none. */
 export function runningChargesOf(answer: ServiceAnswer<unknown>): RunningCharge[] {

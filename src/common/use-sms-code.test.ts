@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { api } from '@/service/api'
 import { fail, fakeService, OK_ANSWER as OK, type FakeAnswer } from '@/test/fake-service'
 import { toastText } from '@/test/mount-screen'
 import { SMS_IDLE_CAPTION, useSmsCode, type SmsCodeOptions } from './use-sms-code'
@@ -10,7 +9,7 @@ const service = fakeService()
 const sent = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  service.on(api.frame.sendSmsCode, answer, { method: 'get' })
+  service.on('frame/sendSmsCode', answer, { method: 'get' })
 }
 
 function mountButton(phone = '13800000000', overrides: Partial<SmsCodeOptions> = {}) {
@@ -92,7 +91,7 @@ describe('SMS code button', () => {
 
   it('leaving the screen stops the countdown, and a late refusal shows nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const held = service.hold(api.frame.sendSmsCode, fail('发送过于频繁'), { method: 'get' })
+    const held = service.hold('frame/sendSmsCode', fail('发送过于频繁'), { method: 'get' })
     const { wrapper, sms } = mountButton()
     sms.getCode()
     vi.advanceTimersByTime(3000)

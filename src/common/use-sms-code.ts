@@ -1,10 +1,9 @@
 import { ref, type Ref } from 'vue'
 import { tryOnScopeDispose, useIntervalFn } from '@vueuse/core'
-import { API_SECOND_URL } from './config'
 import { toast } from './toast'
 import { isPhoneNumber } from './validators'
-import { api } from '@/service/api'
-import { send } from '@/service/http'
+import { sendDirect } from '@/service/calls'
+import { frame, SMS_CODE_USE } from '@/service/contract'
 
 export const SMS_IDLE_CAPTION = '获取验证码'
 /** Seconds shown right after the first tick; the caption is back to idle one tick after 1. */
@@ -13,7 +12,7 @@ const COUNTDOWN_FROM = 59
 export const SMS_CODE_LENGTH = 6
 
 /** What the code is for, as the service knows it. */
-export const SMS_PURPOSE = { register: 1, reset: 2 } as const
+export const SMS_PURPOSE = { register: SMS_CODE_USE.REGISTER, reset: SMS_CODE_USE.RESET } as const
 
 export interface SmsCodeOptions {
   /** The phone number typed on the screen. */
@@ -64,8 +63,7 @@ export function useSmsCode(options: SmsCodeOptions) {
   }
 
   async function sendSms(phone: string, started: number): Promise<void> {
-    const query = `?codeUse=${options.codeUse}&phone=${encodeURIComponent(phone)}`
-    const result = await send(originText() + API_SECOND_URL + api.frame.sendSmsCode + query, { method: 'get' })
+    const result = await sendDirect(frame.sendSmsCode, { codeUse: options.codeUse, phone }, { origin: originText(), method: 'get' })
     if (disposed || started !== generation) return
     if (!result.ok) {
       if (options.onTransportFailure === 'stop') {

@@ -1,14 +1,14 @@
 import type { KyInstance } from 'ky'
 import { API_SECOND_URL } from '@/common/config'
 import { clearSession, getOpenId, getOrigin, getSession } from '@/common/session'
-import { api } from './api'
-import { serializeForm } from './serialize-form'
+import { ANSWER_CODE, frame, SESSION_ENDING_CODES } from './contract'
+import { requestForm } from './serialize-form'
 import { notifySessionEnded } from './session-end'
 import type { ServiceAnswer } from './types'
 
 export const DEFAULT_TIMEOUT = 6000
 const FORM = 'application/x-www-form-urlencoded'
-const SESSION_ENDING = new Set([1005, 1006])
+const SESSION_ENDING = new Set(SESSION_ENDING_CODES)
 
 /** Raised by the answer hook when a session-ending answer arrives after the session is gone. */
 class SessionGoneError extends Error {}
@@ -45,13 +45,13 @@ export function operationUrl(origin: string, operation: string): string {
 
 function endSession(): void {
   const session = getSession()
-  const body = serializeForm({ phone: session?.phone, openId: getOpenId(), logout: 'logout' })
+  const body = requestForm(frame.logout, { phone: session?.phone, openId: getOpenId(), logout: 'logout' })
   const done = () => {
     clearSession()
     notifySessionEnded()
   }
   getHttp()
-    .then((http) => http.post(operationUrl(getOrigin(), api.frame.logout), { body, headers: sessionHeaders(), timeout: DEFAULT_TIMEOUT }))
+    .then((http) => http.post(operationUrl(getOrigin(), frame.logout.path), { body, headers: sessionHeaders(), timeout: DEFAULT_TIMEOUT }))
     .then(done, done)
 }
 
@@ -81,8 +81,8 @@ export function getHttp(): Promise<KyInstance> {
             if (!response.ok) return response
             const code = answerCode(await response.clone().text())
             if (code === undefined || !SESSION_ENDING.has(code)) return response
-            // The logout request itself may answer 1006: ending twice would loop.
-            if (request.url.endsWith(api.frame.logout)) return response
+            // The logout request itself may answer a session-ending code: ending twice would loop.
+            if (request.url.endsWith(frame.logout.path)) return response
             if (!getSession()) throw new SessionGoneError('session already ended')
             endSession()
             return response
@@ -102,8 +102,8 @@ export type DirectResult = { ok: true; answer: ServiceAnswer } | { ok: false; ki
 
 export const TRANSPORT_FAILURE_MESSAGE = '网络连接失败'
 
-export function transportFailure<T = null>(): ServiceAnswer<T> {
-  return { success: false, code: -1, data: null as T, message: TRANSPORT_FAILURE_MESSAGE }
+export function transportFailure(): ServiceAnswer<null> {
+  return { success: false, code: ANSWER_CODE.TRANSPORT_FAILURE, data: null, message: TRANSPORT_FAILURE_MESSAGE }
 }
 
 function failureKind(error: unknown): TransportFailureKind {
@@ -122,10 +122,10 @@ export function toServiceAnswer(text: string): ServiceAnswer {
   try {
     body = JSON.parse(text)
   } catch {
-    return { success: false, code: -2, data: text, message: '服务返回数据异常' }
+    return { success: false, code: ANSWER_CODE.MALFORMED, data: text, message: '服务返回数据异常' }
   }
   if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    return { success: false, code: -2, data: body, message: '服务返回数据异常' }
+    return { success: false, code: ANSWER_CODE.MALFORMED, data: body, message: '服务返回数据异常' }
   }
   const answer = body as Partial<ServiceAnswer>
   return {

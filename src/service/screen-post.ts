@@ -1,14 +1,17 @@
 import { useScreenScope } from '@/common/use-screen-scope'
-import type { Operation } from './api'
-import { post } from './post'
-import type { Fields, ServiceAnswer } from './types'
+import { callsOf, type Area, type Calls } from './calls'
+
+type Areas = Readonly<Record<string, Area>>
 
 /**
- * `post` for a screen: the answer arrives only while the screen is shown. One that comes after the
- * driver left is dropped, with everything the screen would have done with it. Call during setup.
+ * The typed calls of the given areas for a screen: an answer arrives only while the screen is
+ * shown. One that comes after the driver left is dropped, with everything the screen would have
+ * done with it. Call during setup: `const api = useScreenCalls({ charge })`, then
+ * `api.charge.queryStation({ ... })`.
  */
-export function useScreenPost(): typeof post {
+export function useScreenCalls<const A extends Areas>(areas: A): { readonly [K in keyof A]: Calls<A[K]> } {
   const { held } = useScreenScope()
-  return <T = unknown>(operation: Operation, fields: Fields = {}, timeout = 0): Promise<ServiceAnswer<T>> =>
-    held(post<T>(operation, fields, timeout))
+  const scoped: Record<string, unknown> = {}
+  for (const [name, area] of Object.entries(areas)) scoped[name] = callsOf(area, held)
+  return scoped as { readonly [K in keyof A]: Calls<A[K]> }
 }

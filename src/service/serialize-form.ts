@@ -1,3 +1,5 @@
+import type { Operation } from './contract'
+
 /**
  * Form text of a value: "&key=value" per scalar member in insertion order, nested records as
  * `a.b`, lists as `c[0]`. Null and absent members are left out; empty text is kept ("&name=").
@@ -24,4 +26,17 @@ export function serializeForm(value: unknown, keyPath?: string): string {
     return out
   }
   return ''
+}
+
+/** A request's fields in the order its operation lists them; fields the operation does not list are not sent. */
+export function requestFields(operation: Operation, request: object): Record<string, unknown> {
+  const given = request as Record<string, unknown>
+  const fields: Record<string, unknown> = {}
+  for (const name of Object.keys(operation.fields)) fields[name] = given[name]
+  return fields
+}
+
+/** The form text of an operation's request, in the operation's field order. */
+export function requestForm(operation: Operation, request: object): string {
+  return serializeForm(requestFields(operation, request))
 }

@@ -214,3 +214,135 @@ export interface ContactRecord {
   isDefault?: number | string
   [key: string]: unknown
 }
+
+/** A pick of the region lists (`comm/search/...`). */
+export interface RegionEntry {
+  id: number | string
+  name?: string
+}
+
+// ---------------------------------------------------------------- answers of one screen each
+
+/** The answer of `charge/queryStationDetail`. */
+export interface StationDetailData {
+  extendVO?: StationDetailRecord | null
+  pileList?: PileRecord[] | null
+}
+
+/** An avatar picture offered by `setting/queryDefaultImages`. */
+export interface AvatarImage {
+  imgName: string
+  httpAddress: string
+}
+
+/** A way to pay for a recharge (`recharge/initPay`). */
+export interface RechargePayWay {
+  id?: number | string
+  name?: string
+}
+
+/** One recharge of the records list. */
+export interface RechargeRecord {
+  name?: string
+  payMoney?: number | string
+  tradeNo?: string
+  payWayName?: string
+  chargeTimeStr?: string
+  status?: number | string
+}
+
+/** The driver's coupons by state. */
+export interface CouponCounts {
+  unusedNumber?: number | string
+  usedNumber?: number | string
+  expireNumber?: number | string
+}
+
+/** A refund request as the records list gives it; handed whole to the refund detail. */
+export interface RefundRecord {
+  refundId?: number | string
+  tradeNo?: string
+  desc?: string
+  refundWayName?: string
+  refundMoney?: number | string | null
+  refundStatus?: number | string
+  askedTimeStr?: string
+  rejectReason?: string
+  [key: string]: unknown
+}
+
+/** One payment given back by a refund (`refund/queryRefundDetails`). */
+export interface RefundedPayment {
+  rechargeId?: number | string
+  tradeNo?: string
+  payWayName?: string
+  payMoney?: number | string | null
+  applyRefundMoney?: number | string | null
+  actualRefundMoney?: number | string | null
+  refundTimeStr?: string
+}
+
+/** One charging order of the orders list. */
+export interface OrderRecord {
+  chargeId?: number | string
+  stationName?: string
+  pileName?: string
+  totalMoney?: number | string | null
+  payStatus?: number | string
+  payStatusName?: string
+  dealStatus?: number | string
+  tradeNo?: string
+  prepayTimeStr?: string
+}
+
+/** A charging order in full (`order/queryOrderDetail`). */
+export interface OrderDetailRecord {
+  stationName?: string
+  payFee?: number | string | null
+  chargeEnergy?: number | string | null
+  priceNote?: string
+  totalMoney?: number | string | null
+  couponFee?: number | string | null
+  pileName?: string
+  tradeNo?: string
+  startTimeStr?: string
+  endTimeStr?: string
+  chargeLen?: number | string
+  dealStatus?: number | string
+  dealStatusName?: string
+  payStatus?: number | string
+  payStatusName?: string
+}
+
+/** An operator account that can be invoiced, or an invoice applied for (`invoice/queryInvoiceAccounts`, `invoice/queryInvoiceList`). */
+export interface InvoiceRow {
+  eid?: number | string
+  name?: string
+  money?: number | string | null
+  invoiceId?: number | string
+  abbr?: string
+  invoiceTitleTypeName?: string
+  status?: number | string
+  phone?: string
+  invoiceTypeName?: string
+  address?: string
+  applyTimeStr?: string
+}
+
+/** A charge that can be invoiced (`invoice/queryInvoiceCharges`). */
+export interface InvoiceChargeRecord {
+  chargeId?: number | string
+  name?: string
+  totalMoney?: number | string
+  chargeEnergy?: number | string
+  payTimeStr?: string
+}
+
+/** What the invoice application offers (`invoice/initApplyInvoicePage`). */
+export interface ApplyPageRecord {
+  invoiceExpressFee?: number | string
+  invoicePickNote?: string
+  invoiceSendTypeList?: unknown
+  invoiceTitleTypeList?: unknown
+  invoiceTypeList?: unknown
+}

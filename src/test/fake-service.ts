@@ -7,7 +7,7 @@ import { closeDialog } from 'vant'
 import { API_SECOND_URL } from '@/common/config'
 import { USER_INFO } from '@/common/constants'
 import { setStore } from '@/common/storage'
-import type { Operation } from '@/service/api'
+import type { OperationPath as Operation } from '@/service/contract'
 import { shownDialog } from './mount-screen'
 
 /** Answered in place of a body: the connection breaks. */

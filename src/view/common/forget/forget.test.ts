@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { MAIN_URL_NAME } from '@/common/constants'
 import { setStore } from '@/common/storage'
-import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText, typeText } from '@/test/mount-screen'
 import Forget from './index.vue'
@@ -11,7 +10,7 @@ const service = fakeService()
 const bodies = () => service.bodies()
 
 function serviceAnswers(origin: string, answer: FakeAnswer) {
-  service.on(api.frame.resetPassword, answer, { origin })
+  service.on('frame/resetPassword', answer, { origin })
 }
 
 type Form = [phone: string, code: string, password: string, confirmPassword: string]
@@ -73,7 +72,7 @@ describe('password reset', () => {
   it('asks for a reset code; without network it says so and the countdown runs on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    service.on(api.frame.sendSmsCode, 'network-error', { method: 'get' })
+    service.on('frame/sendSmsCode', 'network-error', { method: 'get' })
     const { wrapper } = await mountScreen(Forget, '/forget?v=1')
     await wrapper.findAll('input')[0]!.setValue('13800000000')
     const button = wrapper.find('[data-test="sms-button"]')

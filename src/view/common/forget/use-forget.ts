@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getOrigin } from '@/common/session'
 import { toast } from '@/common/toast'
 import { SMS_PURPOSE, useSmsCode } from '@/common/use-sms-code'
-import { api } from '@/service/api'
+import { frame } from '@/service/contract'
 import { useCodeFields } from '../entry/use-code-fields'
 import { useEntrySubmit } from '../register/use-entry-submit'
 
@@ -21,7 +21,7 @@ export function useForget() {
       toast(wrong)
       return
     }
-    await submit(switchIp.value, api.frame.resetPassword, {
+    await submit(switchIp.value, frame.resetPassword, {
       phone: phone.value,
       code: code.value,
       password: password.value,

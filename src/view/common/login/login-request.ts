@@ -1,11 +1,9 @@
-import { API_SECOND_URL } from '@/common/config'
-import { api } from '@/service/api'
-import { send, type DirectResult } from '@/service/http'
-import { serializeForm } from '@/service/serialize-form'
+import { sendDirect, type DirectResult } from '@/service/calls'
+import { frame, type RequestOf } from '@/service/contract'
 
 /** The direct `frame/login` request to the origin the screen holds; no session headers. */
-export function requestLogin(origin: string, fields: Record<string, unknown>): Promise<DirectResult> {
-  return send(origin + API_SECOND_URL + api.frame.login, { body: serializeForm(fields) })
+export function requestLogin(origin: string, request: RequestOf<typeof frame.login>): Promise<DirectResult> {
+  return sendDirect(frame.login, request, { origin })
 }
 
 export { TRANSPORT_FAILURE_MESSAGE } from '@/service/http'

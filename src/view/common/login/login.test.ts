@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { useAppStore } from '@/app/store'
 import { MAIN_URL_NAME, USER_INFO, USER_OPEN_ID } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { api } from '@/service/api'
 import { fakeService, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import Login from './index.vue'
@@ -16,7 +15,7 @@ beforeAll(async () => {
 })
 
 function serviceAnswers(origin: string, answer: FakeAnswer) {
-  service.on(api.frame.login, answer, { origin })
+  service.on('frame/login', answer, { origin })
 }
 
 async function fill(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], phone: string, password: string) {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText, typeText } from '@/test/mount-screen'
 import Register from './index.vue'
@@ -9,7 +8,7 @@ const service = fakeService()
 const bodies = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  service.on(api.frame.registerUser, answer)
+  service.on('frame/registerUser', answer)
 }
 
 type Form = [userName: string, phone: string, code: string, password: string, confirmPassword: string]
@@ -64,7 +63,7 @@ describe('registration', () => {
   })
 
   it('keeps the first six characters of the SMS code and asks for a code to register with', async () => {
-    service.on(api.frame.sendSmsCode, OK_ANSWER, { method: 'get' })
+    service.on('frame/sendSmsCode', OK_ANSWER, { method: 'get' })
     const { wrapper } = await mountScreen(Register, '/register?v=1')
     const inputs = wrapper.findAll('input')
     await inputs[1]!.setValue('13800000000')

@@ -1,11 +1,12 @@
 import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
 import { useRouter } from 'vue-router'
-import { API_SECOND_URL } from '@/common/config'
 import { hideLoading, showLoading, toast } from '@/common/toast'
-import type { Operation } from '@/service/api'
-import { send, TRANSPORT_FAILURE_MESSAGE } from '@/service/http'
-import { serializeForm } from '@/service/serialize-form'
-import type { Fields } from '@/service/types'
+import { sendDirect } from '@/service/calls'
+import type { frame, RequestOf } from '@/service/contract'
+import { TRANSPORT_FAILURE_MESSAGE } from '@/service/http'
+
+/** The account forms sent before login. */
+type EntryOperation = typeof frame.registerUser | typeof frame.resetPassword
 
 /** How long the success toast is read before the login screen opens. */
 const TO_LOGIN_MS = 2000
@@ -22,9 +23,9 @@ export function useEntrySubmit(successText: string) {
     left = true
   })
 
-  async function submit(origin: string, operation: Operation, fields: Fields): Promise<void> {
+  async function submit<O extends EntryOperation>(origin: string, operation: O, request: RequestOf<O>): Promise<void> {
     showLoading()
-    const result = await send(origin + API_SECOND_URL + operation, { body: serializeForm(fields) })
+    const result = await sendDirect(operation, request, { origin })
     if (left) return
     if (!result.ok) {
       // The message takes the loading toast's place; nothing is left spinning.

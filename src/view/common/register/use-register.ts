@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router'
 import { toast } from '@/common/toast'
 import { useOriginSwitch } from '@/common/use-origin-switch'
 import { SMS_PURPOSE, useSmsCode } from '@/common/use-sms-code'
-import { api } from '@/service/api'
+import { frame } from '@/service/contract'
 import { useCodeFields } from '../entry/use-code-fields'
 import { useEntrySubmit } from './use-entry-submit'
 
@@ -30,7 +30,7 @@ export function useRegister() {
       toast(problem)
       return
     }
-    await submit(origin.switchIp.value, api.frame.registerUser, {
+    await submit(origin.switchIp.value, frame.registerUser, {
       userName: userName.value,
       phone: phone.value,
       code: code.value,

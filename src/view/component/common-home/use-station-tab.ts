@@ -5,12 +5,12 @@ import { useAppStore } from '@/app/store'
 import { overlayScreen } from '@/app/layout'
 import { recentreOnFix, showMapAtFix } from '@/common/map-fix'
 import { updateSession } from '@/common/session'
-import { runningChargesOf, runningChargesRoute, showBathRecords } from '@/common/running-charges'
+import { runningChargesOf, runningChargesRoute } from '@/common/running-charges'
 import { usePagedList, type PagedList } from '@/common/use-paged-list'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { platform, type MapView, type OverlayView, type PositionFix } from '@/platform'
-import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { charge } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
 import type { PageData, RunningCharge, ServiceAnswer, StationRecord } from '@/service/types'
 import {
   bannerOptions,
@@ -75,6 +75,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   let mapFix: PositionFix | null = null
 
   const { alive, later } = useScreenScope()
+  const api = useScreenCalls({ charge })
   /** Counts start-overs: work begun for an earlier one is dropped. */
   let run = 0
 
@@ -84,7 +85,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     const result = await platform.geolocation.getCurrentPosition()
     if (!alive() || mine !== run || !result.ok) return null
     applyFix(result.fix)
-    return post<PageData<StationRecord> | null>(isHistory.value ? api.charge.queryHistoryStation : api.charge.queryStation, {
+    return (isHistory.value ? api.charge.queryHistoryStation : api.charge.queryStation)({
       keyword: store.searchText,
       latitude: result.fix.latitude.toFixed(7),
       longitude: result.fix.longitude.toFixed(7),
@@ -203,7 +204,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   }
 
   async function handleQueryCharging(): Promise<void> {
-    const answer = await showBathRecords()
+    const answer = await api.charge.showBathRecords()
     if (!alive()) return
     pileList.value = runningChargesOf(answer)
     currTopView?.close()

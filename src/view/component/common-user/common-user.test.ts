@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
 import type { SessionRecord } from '@/common/session'
-import { api } from '@/service/api'
 import { fakeService, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import { refreshProfile, type Profile } from './profile-refresh'
@@ -31,7 +30,7 @@ describe('profile refresh rules', () => {
 
 describe('mine tab', () => {
   function serviceAnswers(answer: FakeAnswer) {
-    service.on(api.setting.queryUserInfo, answer)
+    service.on('setting/queryUserInfo', answer)
   }
 
   it('asks for the profile, stores it and shows the name (not the WeChat name) and avatar', async () => {

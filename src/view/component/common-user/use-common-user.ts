@@ -3,13 +3,13 @@ import { IS_WECHAT_LOGIN, USER_INFO } from '@/common/constants'
 import { getSession, type SessionRecord } from '@/common/session'
 import { setStore } from '@/common/storage'
 import { toast } from '@/common/toast'
-import { api } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
+import { setting } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
 import { refreshProfile, type Profile } from './profile-refresh'
 
 /** The mine tab's header: the stored profile, refreshed from the service each time the tab opens. */
 export function useCommonUser() {
-  const post = useScreenPost()
+  const api = useScreenCalls({ setting })
   const record = ref<SessionRecord>(getSession() ?? {})
   const isWechat = IS_WECHAT_LOGIN
   const info = computed(() => record.value)
@@ -20,7 +20,7 @@ export function useCommonUser() {
   })
 
   async function queryUserInfo(): Promise<void> {
-    const answer = await post<unknown>(api.setting.queryUserInfo, { isWechat: IS_WECHAT_LOGIN, openid: record.value.openId })
+    const answer = await api.setting.queryUserInfo({ isWechat: IS_WECHAT_LOGIN, openid: record.value.openId })
     if (!answer.success) {
       toast(answer.message)
       return

@@ -1,15 +1,10 @@
 import { ref } from 'vue'
 import { toast } from '@/common/toast'
-import { api } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
-import type { ContactRecord } from '@/service/types'
+import { region } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
+import type { ContactRecord, RegionEntry } from '@/service/types'
 import { sameId } from '../invoice-management/handover'
-
-/** One entry of a region level. */
-export interface RegionEntry {
-  id: number | string
-  name?: string
-}
+export type { RegionEntry } from '@/service/types'
 
 /** Picker level: province or region, city, district or county. */
 export type RegionLevel = 1 | 2 | 3
@@ -26,7 +21,7 @@ function regionList(data: unknown): RegionEntry[] {
  * moves a level down; choosing a different entry than before clears the levels below it.
  */
 export function useRegionPicker(form: ContactRecord) {
-  const post = useScreenPost()
+  const api = useScreenCalls({ region })
   const levelId = (level: RegionLevel) => (level === 1 ? form.provinceId : level === 2 ? form.cityId : form.countyId)
   const startLevel: RegionLevel = form.countyId ? 3 : form.cityId ? 2 : 1
   const isDialogShow = ref(false)
@@ -42,10 +37,10 @@ export function useRegionPicker(form: ContactRecord) {
     const level = selectType.value
     let answer
     if (level === 1) {
-      answer = await post<RegionEntry[] | null>(api.region.queryProvinceList)
+      answer = await api.region.queryProvinceList()
     } else {
       searchId.value = level === 2 ? form.provinceId : form.cityId
-      answer = await post<RegionEntry[] | null>(api.region.queryCityListByProvince, { provinceId: searchId.value })
+      answer = await api.region.queryCityListByProvince({ provinceId: searchId.value })
     }
     if (mine !== request) return
     if (!answer.success) {

@@ -12,18 +12,10 @@ import {
 import { removeStore, setStore } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { useRouteQuery } from '@/common/route-query'
-import { api } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
-import type { ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
+import { invoice } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
+import type { ApplyPageRecord as ApplyPage, ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
 import { clearApplication, kindId, kindList, readHandover, readRecord, regionParts, sameId } from '../invoice-management/handover'
-
-interface ApplyPage {
-  invoiceExpressFee?: number | string
-  invoicePickNote?: string
-  invoiceSendTypeList?: unknown
-  invoiceTitleTypeList?: unknown
-  invoiceTypeList?: unknown
-}
 
 /** A submit is taken at most once in this long; a slow answer does not make it longer. */
 export const SUBMIT_LOCK_MS = 2000
@@ -37,7 +29,7 @@ const emptyContact = (): ContactRecord => ({
 
 /** The invoice application: kinds, the chosen title and contact from the hand-over records, submit. */
 export function useApplyInvoice() {
-  const post = useScreenPost()
+  const api = useScreenCalls({ invoice })
   const route = useRoute()
   const router = useRouter()
   const query = useRouteQuery()
@@ -59,7 +51,7 @@ export function useApplyInvoice() {
   const unlock = useTimeoutFn(() => (isDisable.value = false), SUBMIT_LOCK_MS, { immediate: false })
 
   async function initApplyInvoicePage(): Promise<void> {
-    const answer = await post<ApplyPage | null>(api.invoice.initApplyInvoicePage, { eid: query('eid') })
+    const answer = await api.invoice.initApplyInvoicePage({ eid: query('eid') })
     if (!answer.success) {
       toast(answer.message)
       return
@@ -112,7 +104,7 @@ export function useApplyInvoice() {
     const contact = linkManInfo.value
     const title = payableForm.value
     const selectAll = route.query.isSelectAll
-    const answer = await post(api.invoice.applyInvoice, {
+    const answer = await api.invoice.applyInvoice({
       eid: query('eid'),
       totalMoney: query('totalMoney'),
       invoiceIds: query('invoiceIds'),

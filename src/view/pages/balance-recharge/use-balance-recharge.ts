@@ -9,16 +9,13 @@ import { useScreenScope } from '@/common/use-screen-scope'
 import { isAmount } from '@/common/validators'
 import { isRecord } from '@/common/records'
 import { platform } from '@/platform'
-import { api, type Operation } from '@/service/api'
-import { DEFAULT_TIMEOUT, operationUrl, send, sessionHeaders } from '@/service/http'
-import { useScreenPost } from '@/service/screen-post'
-import { serializeForm } from '@/service/serialize-form'
-import type { AccountRecord, Fields, ServiceAnswer } from '@/service/types'
+import { sendDirect } from '@/service/calls'
+import { recharge, type AnswerOf, type Operation, type OperationPath, type RequestOf } from '@/service/contract'
+import { DEFAULT_TIMEOUT } from '@/service/http'
+import { useScreenCalls } from '@/service/screen-post'
+import type { AccountRecord, RechargePayWay, ServiceAnswer } from '@/service/types'
 
-export interface PayWay {
-  id?: number | string
-  name?: string
-}
+export type PayWay = RechargePayWay
 
 /** Taps on a tile or the button are ignored this long after one that started a payment. */
 export const TAP_GUARD_MS = 2000
@@ -52,20 +49,17 @@ export function decodeText(value: unknown): string {
  * These three operations are read by this screen itself: a transport failure or time-out gives
  * null and shows nothing.
  */
-async function direct<T>(operation: Operation, fields: Fields): Promise<ServiceAnswer<T> | null> {
-  const result = await send(operationUrl(getOrigin(), operation), {
-    body: serializeForm(fields),
-    headers: sessionHeaders(),
-    timeout: DEFAULT_TIMEOUT,
-  })
-  return result.ok ? (result.answer as ServiceAnswer<T>) : null
+async function direct<O extends Operation<OperationPath>>(operation: O, request: RequestOf<O>): Promise<ServiceAnswer<AnswerOf<O>> | null> {
+  const result = await sendDirect(operation, request, { origin: getOrigin(), session: true, timeout: DEFAULT_TIMEOUT })
+  return result.ok ? result.answer : null
 }
 
 export function useBalanceRecharge() {
-  const post = useScreenPost()
+  const api = useScreenCalls({ recharge })
   const { held } = useScreenScope()
   const route = useRoute()
   const urlObj = { ...route.query } as Record<string, unknown>
+  const urlEid = typeof urlObj.eid === 'string' ? urlObj.eid : undefined
   const accountInfo = ref<AccountRecord>({ ...urlObj })
   const rechargeList = [...RECHARGE_LIST]
   const payWayList = ref<PayWay[]>([])
@@ -77,7 +71,7 @@ export function useBalanceRecharge() {
   const unlock = useTimeoutFn(() => (isDisable.value = false), TAP_GUARD_MS, { immediate: false })
 
   async function queryOneAccount(): Promise<boolean> {
-    const answer = await held(direct<AccountRecord | null>(api.recharge.queryOneAccount, { eid: urlObj.eid }))
+    const answer = await held(direct(recharge.queryOneAccount, { eid: urlEid }))
     if (!answer) return false
     if (!answer.success) {
       toast(answer.message)
@@ -88,7 +82,7 @@ export function useBalanceRecharge() {
   }
 
   async function initPay(): Promise<void> {
-    const answer = await held(direct<{ payWayList?: PayWay[] }>(api.recharge.initPay, { eid: urlObj.eid }))
+    const answer = await held(direct(recharge.initPay, { eid: urlEid }))
     if (!answer) return
     if (!answer.success) {
       toast(answer.message)
@@ -117,8 +111,8 @@ export function useBalanceRecharge() {
   }
 
   async function pay(amount: number): Promise<void> {
-    const eid = urlObj.eid
-    const pre = await held(direct<{ rechargeId?: unknown } | null>(api.recharge.preRecharge, { eid, amount, payWay: payWay.value }))
+    const eid = urlEid
+    const pre = await held(direct(recharge.preRecharge, { eid, amount, payWay: payWay.value }))
     if (!pre) return
     if (!pre.success) {
       const controls = await loadToastControls()
@@ -129,7 +123,7 @@ export function useBalanceRecharge() {
       toast(pre.message)
       return
     }
-    const app = await post<{ wxData?: unknown; form?: unknown }>(api.recharge.appRecharge, {
+    const app = await api.recharge.appRecharge({
       eid,
       rechargeId: pre.data.rechargeId,
       returnUrl: RETURN_URL,

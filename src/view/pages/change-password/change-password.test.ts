@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import ChangePassword from './index.vue'
@@ -11,7 +10,7 @@ const service = fakeService()
 const bodies = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  service.on(api.setting.editPassword, answer)
+  service.on('setting/editPassword', answer)
 }
 
 async function open() {

@@ -5,8 +5,15 @@ import { alert, confirm, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { useRouteQuery } from '@/common/route-query'
 import { isRecord } from '@/common/records'
-import { api } from '@/service/api'
-import { post } from '@/service/post'
+import {
+  ANSWER_CODE,
+  charge,
+  CHARGE_HELD_STATES,
+  CHARGE_MESSAGE_STATES,
+  CHARGE_MODE_WITH_FEE,
+  CHARGE_STATUS,
+} from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
 import type { ProcessVO } from '@/service/types'
 
 /** The session overview of `charge/showSimpleRecord`. */
@@ -21,12 +28,10 @@ export const POLL_MS = 10000
 export const SHUTDOWN_LOCK_MS = 6000
 export const SHUTDOWN_TIMEOUT_MS = 120000
 
-const MESSAGE_STATES = [6, 21, -1, 1]
-const FROZEN_STATES = [6, 21]
 
 function initialOverView(): OverView {
   return {
-    status: 0,
+    status: CHARGE_STATUS.NONE,
     msg: '',
     processVO: { numberId: '', name: '', chargeMode: '', soc: 0, chargeEnergy: 0, chargeLen: 0, totalFee: 0 },
   }
@@ -35,7 +40,7 @@ function initialOverView(): OverView {
 function overViewOf(data: Record<string, unknown>): OverView {
   const status = Number(data.status)
   return {
-    status: Number.isFinite(status) ? status : 0,
+    status: Number.isFinite(status) ? status : CHARGE_STATUS.NONE,
     msg: typeof data.msg === 'string' ? data.msg : data.msg == null ? '' : String(data.msg),
     processVO: isRecord(data.processVO) ? (data.processVO as ProcessVO) : initialOverView().processVO,
   }
@@ -56,15 +61,16 @@ export function useChargingBattery() {
   const isDisable = ref(false)
 
   const { alive } = useScreenScope()
+  const api = useScreenCalls({ charge })
   // Polls from entry until the charge has ended or the screen is left; a late answer finds it stopped.
   const poll = useIntervalFn(() => void showSimpleRecord(), POLL_MS, { immediate: false, immediateCallback: true })
   const unlock = useTimeoutFn(() => (isDisable.value = false), SHUTDOWN_LOCK_MS, { immediate: false })
 
   const status = computed(() => overView.value.status)
-  const showMsg = computed(() => MESSAGE_STATES.includes(status.value))
-  const isFrozen = computed(() => FROZEN_STATES.includes(status.value))
-  const isRing = computed(() => String(overView.value.processVO.chargeMode) === '2')
-  const isWave = computed(() => status.value === 3)
+  const showMsg = computed(() => CHARGE_MESSAGE_STATES.includes(status.value))
+  const isFrozen = computed(() => CHARGE_HELD_STATES.includes(status.value))
+  const isRing = computed(() => String(overView.value.processVO.chargeMode) === String(CHARGE_MODE_WITH_FEE))
+  const isWave = computed(() => status.value === CHARGE_STATUS.CHARGING)
 
   function finish(label: string): void {
     btnVal.value = label
@@ -73,11 +79,11 @@ export function useChargingBattery() {
   }
 
   async function showSimpleRecord(): Promise<void> {
-    const answer = await post<unknown>(api.charge.showSimpleRecord, { numberId: code })
+    const answer = await api.charge.showSimpleRecord({ numberId: code })
     if (!poll.isActive.value) return
     if (!answer.success) {
       // A lost answer is no news: the next poll may get through.
-      if (answer.code === -1) return
+      if (answer.code === ANSWER_CODE.TRANSPORT_FAILURE) return
       finish('退出')
       void alert(answer.message, '充电提醒', '我知道了')
       return
@@ -86,8 +92,8 @@ export function useChargingBattery() {
     overView.value = overViewOf(answer.data)
     const soc = overView.value.processVO.soc
     num.value = typeof soc === 'number' ? soc : soc == null ? null : Number(soc)
-    if (overView.value.status === 5) finish('完成')
-    else if (overView.value.status === -1) finish('退出')
+    if (overView.value.status === CHARGE_STATUS.FINISHED) finish('完成')
+    else if (overView.value.status === CHARGE_STATUS.EXITED) finish('退出')
   }
 
   async function handleButton(): Promise<void> {
@@ -100,7 +106,7 @@ export function useChargingBattery() {
     if (!sure || isDisable.value || isF.value || !alive()) return
     isDisable.value = true
     unlock.start()
-    const answer = await post(api.charge.shutdownCharge, { numberId: code }, SHUTDOWN_TIMEOUT_MS)
+    const answer = await api.charge.shutdownCharge({ numberId: code }, SHUTDOWN_TIMEOUT_MS)
     if (!alive() || isF.value) return
     if (!answer.success) {
       toast(answer.message)

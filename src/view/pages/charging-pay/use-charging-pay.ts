@@ -8,8 +8,8 @@ import { confirm, hideLoading, showLoading, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { useRouteQuery } from '@/common/route-query'
 import { isRecord } from '@/common/records'
-import { api } from '@/service/api'
-import { post } from '@/service/post'
+import { charge } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
 import { couponListOf } from './coupon-list'
 
@@ -51,6 +51,7 @@ export function useChargingPay() {
   const isPayReady = ref(false)
 
   const { alive } = useScreenScope()
+  const api = useScreenCalls({ charge })
   let couponGeneration = 0
   let couponLoading = false
   /** undefined: not asked yet or asking; false: the last answer was a failure; true: the pay ways are known. */
@@ -70,7 +71,7 @@ export function useChargingPay() {
 
   async function initChargePayWay(): Promise<void> {
     payWaysKnown = undefined
-    const answer = await post<PayWayRecord>(api.charge.initChargePayWay, { eid: pileInfo.eid })
+    const answer = await api.charge.initChargePayWay({ eid: pileInfo.eid })
     if (!alive()) return
     payWaysKnown = answer.success
     if (!answer.success) {
@@ -99,7 +100,7 @@ export function useChargingPay() {
     const generation = ++couponGeneration
     isPayReady.value = false
     couponLoading = true
-    const answer = await post<CouponListRecord>(api.charge.initChargeCoupon, { subEid: eid.value, preMoney })
+    const answer = await api.charge.initChargeCoupon({ subEid: eid.value, preMoney })
     if (!alive() || generation !== couponGeneration) return
     couponLoading = false
     if (!answer.success) {
@@ -208,8 +209,7 @@ export function useChargingPay() {
 
     showLoading()
     if (!countdown.isActive.value) wait.start()
-    const answer = await post(
-      api.charge.startCharge,
+    const answer = await api.charge.startCharge(
       {
         actualMoney: centsToText(toCents(actualPayMoney.value)),
         numberId: code,

@@ -2,18 +2,10 @@ import { computed, ref } from 'vue'
 import { PAGE_LIMIT } from '@/common/constants'
 import { centsToText, toCents } from '@/common/money'
 import { usePagedList, type PagedList } from '@/common/use-paged-list'
-import { api } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
-import type { PageData } from '@/service/types'
-
-/** A paid charge that can still be invoiced. */
-export interface ChargeRecord {
-  chargeId?: number | string
-  name?: string
-  totalMoney?: number | string
-  chargeEnergy?: number | string
-  payTimeStr?: string
-}
+import { invoice } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
+import type { InvoiceChargeRecord as ChargeRecord } from '@/service/types'
+export type { InvoiceChargeRecord as ChargeRecord } from '@/service/types'
 
 function count(value: unknown): number | undefined {
   const n = Number(value)
@@ -26,13 +18,13 @@ function count(value: unknown): number | undefined {
  * total is kept in integer cents, so any number of picks adds up to the cent.
  */
 export function useChoiceInvoice(eid: string) {
-  const post = useScreenPost()
+  const api = useScreenCalls({ invoice })
   // Page size of the next request: 25, except for the one load that brings every record.
   let nextLimit = PAGE_LIMIT
   const pager = usePagedList<ChargeRecord>((pageIndex) => {
     const pageLimit = nextLimit
     nextLimit = PAGE_LIMIT
-    return post<PageData<ChargeRecord>>(api.invoice.queryInvoiceCharges, { eid, pageIndex, pageLimit })
+    return api.invoice.queryInvoiceCharges({ eid, pageIndex, pageLimit })
   })
   const dataList = pager.list
   const pageIndex = pager.pageIndex

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { USER_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { api } from '@/service/api'
 import { fakeService, OK_ANSWER as OK, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import InfoChange from './index.vue'
@@ -18,7 +17,7 @@ const IMAGES = [
 
 /** Without fields the operation lists the avatars; with them it saves. */
 function serviceAnswers(save: FakeAnswer, images: FakeAnswer = { success: true, code: 0, data: IMAGES, message: '' }) {
-  service.on(api.setting.queryDefaultImages, (_fields, body) => (body === '' ? images : save))
+  service.on('setting/queryDefaultImages', (_fields, body) => (body === '' ? images : save))
 }
 
 async function open(query: string) {

@@ -3,8 +3,8 @@ import { useRoute } from 'vue-router'
 import { getSession } from '@/common/session'
 import { toast } from '@/common/toast'
 import { queryText } from '@/common/route-query'
-import { api } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
+import { setting } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
 
 /** One avatar the service offers: `imgName` is sent back when chosen, `httpAddress` is shown. */
 export interface AvatarImage {
@@ -33,7 +33,7 @@ function avatarList(data: unknown): AvatarImage[] {
 
 /** The profile edit screen: avatar chosen from the offered images, or the user name. */
 export function useInfoChange() {
-  const post = useScreenPost()
+  const api = useScreenCalls({ setting })
   const route = useRoute()
   const session = getSession() ?? {}
   const changeType = changeTypeOf(route.query.id)
@@ -43,7 +43,7 @@ export function useInfoChange() {
   const username = ref(session.name == null ? '' : String(session.name))
 
   async function queryDefaultImages(): Promise<void> {
-    const answer = await post<unknown>(api.setting.queryDefaultImages)
+    const answer = await api.setting.queryDefaultImages()
     if (!answer.success) {
       toast(answer.message)
       return
@@ -52,7 +52,7 @@ export function useInfoChange() {
   }
 
   async function save(): Promise<void> {
-    const answer = await post(api.setting.queryDefaultImages, {
+    const answer = await api.setting.queryDefaultImages({
       provinceId: session.provinceId,
       cityId: session.cityId,
       name: username.value,

@@ -2,9 +2,7 @@ import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { removeStore, setStore } from '@/common/storage'
 import { confirm, toast } from '@/common/toast'
-import type { Operation } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
-import type { Fields } from '@/service/types'
+import type { ServiceAnswer } from '@/service/types'
 import { readRecord, sameId } from './handover'
 
 /**
@@ -13,7 +11,6 @@ import { readRecord, sameId } from './handover'
  * choosing the chosen one again forgets the choice and stays.
  */
 export function useHandoverChoice<T extends object>(key: string, idOf: (record: T) => unknown) {
-  const post = useScreenPost()
   const router = useRouter()
   const stored = () => {
     const record = readRecord<T>(key)
@@ -37,9 +34,9 @@ export function useHandoverChoice<T extends object>(key: string, idOf: (record: 
   }
 
   /** Asks, deletes on the service and forgets the choice when it was the deleted record; true when deleted. */
-  async function handleDelete(record: T, operation: Operation, fields: Fields): Promise<boolean> {
+  async function handleDelete(record: T, remove: () => Promise<ServiceAnswer>): Promise<boolean> {
     if (!(await confirm('你确定要删除吗?', '温馨提示'))) return false
-    const answer = await post(operation, fields)
+    const answer = await remove()
     if (!answer.success) {
       toast(answer.message)
       return false

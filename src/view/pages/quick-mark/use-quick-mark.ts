@@ -11,6 +11,8 @@ import { platform, type OverlayTap, type OverlayView, type ScannerView } from '@
 import inputCodePng from '@/assets/charging/input_code.png'
 import openLightPng from '@/assets/charging/open_light.png'
 import closeLightPng from '@/assets/charging/close_light.png'
+import { charge } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
 import { validatePile } from './validate-pile'
 
 /** How long a refusal stays on screen before scanning resumes. */
@@ -52,6 +54,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
     { immediate: false },
   )
   const { alive } = useScreenScope()
+  const api = useScreenCalls({ charge })
 
   /** The geometry of the area below the title bar; A is its vertical middle. */
   function geometry() {
@@ -164,7 +167,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
 
   async function onmarked(text: string): Promise<void> {
     removeStore(START_CHARGING_PILE_INFO)
-    const outcome = await validatePile(text, alive)
+    const outcome = await validatePile(text, api.charge)
     if (!alive()) return
     if (outcome.kind === 'failed') showMessage(outcome.message)
     else if (outcome.kind === 'open') void router.push(outcome.route)

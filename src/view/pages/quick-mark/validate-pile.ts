@@ -1,11 +1,10 @@
 import type { RouteLocationRaw } from 'vue-router'
 import { START_CHARGING_PILE_INFO } from '@/common/constants'
-import { runningChargesOf, runningChargesRoute, showBathRecords } from '@/common/running-charges'
+import { runningChargesOf, runningChargesRoute } from '@/common/running-charges'
 import { setStore } from '@/common/storage'
 import { isRecord } from '@/common/records'
-import { api } from '@/service/api'
-import { post } from '@/service/post'
-import type { PileInfoRecord } from '@/service/types'
+import type { Calls } from '@/service/calls'
+import { PILE_CURR_STATUS, type charge } from '@/service/contract'
 
 /** What a pile code led to: a refusal to show, a screen to open, or nothing further. */
 export type PileOutcome = { kind: 'failed'; message: string } | { kind: 'open'; route: RouteLocationRaw } | { kind: 'none' }
@@ -13,21 +12,21 @@ export type PileOutcome = { kind: 'failed'; message: string } | { kind: 'open'; 
 /**
  * Validates a pile code, scanned or typed, exactly as given. A free pile is stored as the pile info
  * record and leads to the start-charging screen; a busy one leads to the driver's running charge(s)
- * with the same code. `isAlive` is asked between the two calls, so a screen left meanwhile sends no
- * second request.
+ * with the same code. `calls` are the screen's own, so once the screen is left no answer comes
+ * back and no second request goes out.
  */
-export async function validatePile(code: string, isAlive: () => boolean = () => true): Promise<PileOutcome> {
-  const answer = await post<PileInfoRecord>(api.charge.sweepCodeValidate, { numberId: code })
+export async function validatePile(code: string, calls: Calls<typeof charge>): Promise<PileOutcome> {
+  const answer = await calls.sweepCodeValidate({ numberId: code })
   if (!answer.success) return { kind: 'failed', message: answer.message }
   const data = answer.data
   if (!isRecord(data)) return { kind: 'none' }
   const status = String(data.currStatus)
-  if (status === '0') {
+  if (status === String(PILE_CURR_STATUS.FREE)) {
     setStore(START_CHARGING_PILE_INFO, data)
     return { kind: 'open', route: { path: '/start-charging', query: { code } } }
   }
-  if (status !== '1' || !isAlive()) return { kind: 'none' }
-  const running = await showBathRecords()
+  if (status !== String(PILE_CURR_STATUS.BUSY)) return { kind: 'none' }
+  const running = await calls.showBathRecords()
   if (!running.success) return { kind: 'failed', message: running.message }
   const route = runningChargesRoute(runningChargesOf(running).length, code)
   return route ? { kind: 'open', route } : { kind: 'none' }

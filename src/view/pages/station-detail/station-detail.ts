@@ -1,3 +1,4 @@
+import { PILE_BUSY_STATES, PILE_STATE, PRICE_TYPE } from '@/service/contract'
 import type { PriceVO } from '@/service/types'
 
 export interface PileState {
@@ -8,14 +9,11 @@ export interface PileState {
 
 const BUSY: PileState = { text: '忙碌', color: '#FF9900' }
 const STATES: Record<number, PileState> = {
-  1: { text: '告警', color: '#FF0000' },
-  2: { text: '空闲', color: '#0AD2B8' },
-  3: BUSY,
-  4: { text: '离线', color: '#C0C4CC' },
-  5: { text: '完成', color: '#6E9BEF' },
-  6: BUSY,
-  7: BUSY,
-  21: BUSY,
+  [PILE_STATE.ALARM]: { text: '告警', color: '#FF0000' },
+  [PILE_STATE.FREE]: { text: '空闲', color: '#0AD2B8' },
+  [PILE_STATE.OFFLINE]: { text: '离线', color: '#C0C4CC' },
+  [PILE_STATE.FINISHED]: { text: '完成', color: '#6E9BEF' },
+  ...Object.fromEntries(PILE_BUSY_STATES.map((state) => [state, BUSY])),
 }
 const NONE: PileState = { text: '', color: '' }
 
@@ -33,8 +31,8 @@ const shown = (value: unknown): string => (value === null || value === undefined
  */
 export function priceLine(price: PriceVO | null | undefined): string {
   const type = Number(price?.type)
-  if (type === 1) return `电价:${shown(price?.value1)}(元/度)`
-  if (type === 2) {
+  if (type === PRICE_TYPE.ONE_PRICE) return `电价:${shown(price?.value1)}(元/度)`
+  if (type === PRICE_TYPE.TIME_OF_USE) {
     return `电价(元/度):尖${shown(price?.value1)}; 峰${shown(price?.value2)}; 平${shown(price?.value3)}; 谷${shown(price?.value4)}`
   }
   return ''

@@ -3,12 +3,12 @@ import { useRouter } from 'vue-router'
 import { PAGE_VERSION } from '@/common/constants'
 import { clearSession, getOpenId, getSession } from '@/common/session'
 import { confirm, toast } from '@/common/toast'
-import { api } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
+import { frame } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
 
 /** "注销登录": asks, tells the service, and ends the session on the phone whatever it answers. */
 export function useLogout() {
-  const post = useScreenPost()
+  const api = useScreenCalls({ frame })
   const router = useRouter()
   // One logout at a time: a second tap while the first is asked or sent does nothing.
   const busy = ref(false)
@@ -18,7 +18,7 @@ export function useLogout() {
     busy.value = true
     try {
       if (!(await confirm('你确定要注销登录?', '注销登录'))) return
-      const answer = await post(api.frame.logout, { phone: getSession()?.phone, openId: getOpenId(), logout: 'logout' })
+      const answer = await api.frame.logout({ phone: getSession()?.phone, openId: getOpenId(), logout: 'logout' })
       clearSession()
       if (!answer.success) {
         toast(answer.message)

@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { config } from '@/common/config'
 import { MAIN_URL_NAME, USER_INFO, USER_OPEN_ID } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
-import { api } from '@/service/api'
 import { fakeService, OK_ANSWER, type FakeAnswer } from '@/test/fake-service'
 import { mountScreen, shownDialog, toastText } from '@/test/mount-screen'
 import UserSetting from './index.vue'
@@ -12,7 +11,7 @@ const service = fakeService()
 const bodies = () => service.bodies()
 
 function serviceAnswers(answer: FakeAnswer) {
-  service.on(api.frame.logout, answer)
+  service.on('frame/logout', answer)
 }
 
 async function openSettings() {

@@ -1,23 +1,13 @@
-/** A refund request as the records list gives it; handed whole to the refund detail. */
-export interface RefundRecord {
-  refundId?: number | string
-  tradeNo?: string
-  desc?: string
-  refundWayName?: string
-  refundMoney?: number | string | null
-  refundStatus?: number | string
-  askedTimeStr?: string
-  rejectReason?: string
-  [key: string]: unknown
-}
+import { REFUND_STATUS } from '@/service/contract'
+export type { RefundRecord } from '@/service/types'
 
 const STATES: Record<string, string> = {
-  '0': '未退款',
-  '1': '审核中',
-  '2': '退款中',
-  '3': '已退款',
-  '4': '已撤销',
-  '5': '已驳回',
+  [REFUND_STATUS.NONE]: '未退款',
+  [REFUND_STATUS.REVIEWING]: '审核中',
+  [REFUND_STATUS.REFUNDING]: '退款中',
+  [REFUND_STATUS.REFUNDED]: '已退款',
+  [REFUND_STATUS.WITHDRAWN]: '已撤销',
+  [REFUND_STATUS.REJECTED]: '已驳回',
 }
 
 /** The state's text; empty for a state this client does not know. */
@@ -26,8 +16,8 @@ export function refundStateText(status: unknown): string {
 }
 
 /** Under review: shown in the accent colour, and the only state that can be withdrawn. */
-export const isUnderReview = (status: unknown): boolean => String(status) === '1'
+export const isUnderReview = (status: unknown): boolean => String(status) === String(REFUND_STATUS.REVIEWING)
 /** Refunded: the only state with a detail. */
-export const isRefunded = (status: unknown): boolean => String(status) === '3'
+export const isRefunded = (status: unknown): boolean => String(status) === String(REFUND_STATUS.REFUNDED)
 /** Rejected: the reason is shown. */
-export const isRejected = (status: unknown): boolean => String(status) === '5'
+export const isRejected = (status: unknown): boolean => String(status) === String(REFUND_STATUS.REJECTED)

@@ -4,9 +4,9 @@ import { useTimeoutFn } from '@vueuse/core'
 import { PAGE_LIMIT } from '@/common/constants'
 import { confirm, toast } from '@/common/toast'
 import { usePagedList } from '@/common/use-paged-list'
-import { api } from '@/service/api'
-import { useScreenPost } from '@/service/screen-post'
-import type { AccountLists, AccountRecord, PageData } from '@/service/types'
+import { refund } from '@/service/contract'
+import { useScreenCalls } from '@/service/screen-post'
+import type { AccountRecord } from '@/service/types'
 import { accountLists, hasEid } from '../account-choose/accounts'
 import type { RefundRecord } from './refund-state'
 
@@ -14,7 +14,7 @@ import type { RefundRecord } from './refund-state'
 export const SUBMIT_LOCK_MS = 2000
 
 export function useWantRefund() {
-  const post = useScreenPost()
+  const api = useScreenCalls({ refund })
   const router = useRouter()
   const isHistory = ref(false)
   const accountList = ref<AccountRecord[]>([])
@@ -24,7 +24,7 @@ export function useWantRefund() {
   const isAccountEmpty = ref(false)
   const isDisable = ref(false)
   const records = usePagedList<RefundRecord>(
-    (pageIndex, pageLimit) => post<PageData<RefundRecord>>(api.refund.queryRefundRecords, { pageIndex, pageLimit }),
+    (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }),
     PAGE_LIMIT,
     { endAtEmptyPage: true },
   )
@@ -34,7 +34,7 @@ export function useWantRefund() {
 
   async function queryRefundAccount(): Promise<void> {
     const mine = ++accountsRequest
-    const answer = await post<AccountLists>(api.refund.queryRefundAccount)
+    const answer = await api.refund.queryRefundAccount()
     if (mine !== accountsRequest) return
     if (!answer.success) {
       toast(answer.message)
@@ -67,13 +67,13 @@ export function useWantRefund() {
     isDisable.value = true
     unlock.start()
     const picked = eid.value
-    const check = await post(api.refund.validateRefund, { eid: picked })
+    const check = await api.refund.validateRefund({ eid: picked })
     if (!check.success) {
       toast(check.message)
       return
     }
     if (check.message.trim() !== '' && !(await confirm(check.message, '退款提醒'))) return
-    const answer = await post(api.refund.refund, { eid: picked })
+    const answer = await api.refund.refund({ eid: picked })
     if (!answer.success) {
       toast(answer.message)
       return
@@ -83,7 +83,7 @@ export function useWantRefund() {
 
   async function handleCancel(record: RefundRecord): Promise<void> {
     if (!(await confirm('确定撤销当前退款操作？', '温馨提示'))) return
-    const answer = await post(api.refund.cancelRefund, { refundId: record.refundId })
+    const answer = await api.refund.cancelRefund({ refundId: record.refundId })
     if (!answer.success) {
       toast(answer.message)
       return

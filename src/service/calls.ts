@@ -1,0 +1,63 @@
+import type { AnswerOf, Operation, OperationPath, RequestOf } from './contract'
+import { operationUrl, send, sessionHeaders, type TransportFailureKind } from './http'
+import { post } from './post'
+import { requestFields, requestForm } from './serialize-form'
+import type { ServiceAnswer } from './types'
+
+/**
+ * The typed call of one operation: its request fields (in any order: they go in the operation's
+ * order), an optional time-out, and an answer whose `data` has the operation's answer type.
+ */
+export type Call<O extends Operation> = object extends RequestOf<O>
+  ? (request?: RequestOf<O>, timeout?: number) => Promise<ServiceAnswer<AnswerOf<O>>>
+  : (request: RequestOf<O>, timeout?: number) => Promise<ServiceAnswer<AnswerOf<O>>>
+
+/** An area of the contract: its operations by name. */
+export type Area = Readonly<Record<string, Operation<OperationPath>>>
+
+/** The typed calls of one area of the service. */
+export type Calls<A extends Area> = { readonly [K in keyof A]: Call<A[K]> }
+
+/** What becomes of each answer before the caller gets it (a screen holds it to its lifetime). */
+export type Hold = <T>(answer: Promise<T>) => Promise<T>
+
+const asIs: Hold = (answer) => answer
+
+/** The typed calls of an area, each one a `post` of its operation. */
+export function callsOf<A extends Area>(area: A, hold: Hold = asIs): Calls<A> {
+  const calls: Record<string, (request?: object, timeout?: number) => Promise<ServiceAnswer>> = {}
+  for (const [name, operation] of Object.entries(area)) {
+    calls[name] = (request = {}, timeout = 0) => hold(post(operation.path, requestFields(operation, request), timeout))
+  }
+  // The one place where an answer meets its declared type: the body was checked to be a service
+  // answer, and what its `data` holds is the service's side of the contract.
+  return calls as unknown as Calls<A>
+}
+
+/** The result of a request a screen sends itself: the answer, or the kind of transport failure. */
+export type DirectResult<D = unknown> = { ok: true; answer: ServiceAnswer<D> } | { ok: false; kind: TransportFailureKind }
+
+export interface DirectOptions {
+  /** The service origin the request goes to. */
+  origin: string
+  /** Sends the session headers (the operations sent before login go without them). */
+  session?: boolean
+  /** A GET sends its fields as the URL query. */
+  method?: 'get' | 'post'
+  timeout?: number
+}
+
+/**
+ * An operation sent by its screen itself, through the same HTTP client and hooks as `post`: the
+ * screen sees a transport failure as such instead of the failed answer.
+ */
+export async function sendDirect<O extends Operation>(operation: O, request: RequestOf<O>, options: DirectOptions): Promise<DirectResult<AnswerOf<O>>> {
+  const url = operationUrl(options.origin, operation.path)
+  const form = requestForm(operation, request)
+  const headers = options.session ? sessionHeaders() : undefined
+  const result =
+    options.method === 'get'
+      ? await send(form ? `${url}?${form.slice(1)}` : url, { method: 'get', headers, timeout: options.timeout })
+      : await send(url, { body: form, headers, timeout: options.timeout })
+  return result as DirectResult<AnswerOf<O>>
+}
