@@ -1,46 +1,27 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-/** A file of this project, as text. */
-const source = (file: string) => readFileSync(new URL(file, import.meta.url), 'utf8')
-
-/** The origin of a configured URL ("" when empty or not a URL, or when it names the page's own origin). */
-function originOf(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') return ''
-  try {
-    const url = new URL(value.replace(/\{[a-z]\}/g, 'a'))
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : ''
-  } catch {
-    return ''
-  }
-}
-
 /**
  * Writes a Content-Security-Policy into the built index.html: scripts only from the app's own files
- * (the page has no inline script), the QR decoder's worker from a blob, service calls only to the configured origins, no plugins, no
- * <base>. The origins come from public/config.json at build time, so a deployment that changes the
- * service, tile or routing origin there rebuilds (or edits the meta). CSP_EXTRA_ORIGINS adds origins
- * (blank-separated) that the login screen's origin switch may be pointed at.
+ * (the page has no inline script), the QR decoder's worker from a blob, no plugins, no <base>.
+ * Service calls and the images the service names may go to any http(s) origin: the login screen's
+ * origin switch points the app at whatever service origin a tester types, which no build can know.
+ * Where the policy guards against injected code (script-src, object-src, base-uri) it stays strict.
  */
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'content-security-policy',
     apply: 'build',
     transformIndexHtml() {
-      const config = JSON.parse(source('./public/config.json')) as Record<string, unknown>
-      const extra = (process.env.CSP_EXTRA_ORIGINS ?? '').split(/\s+/).map(originOf).filter(Boolean)
-      const service = [originOf(config.API_MAIN_URL), ...extra].filter(Boolean)
-      const routing = originOf(config.ROUTING_URL)
-      const tiles = originOf(config.MAP_TILE_URL)
-      const list = (...items: string[]) => [...new Set(items.filter(Boolean))].join(' ')
       const policy = [
         "default-src 'self'",
         "script-src 'self'",
         'worker-src blob:',
-        `connect-src ${list("'self'", ...service, routing)}`,
-        `img-src ${list("'self'", 'data:', 'blob:', ...service, tiles)}`,
+        // The service at any origin the switch names, and the routing service.
+        "connect-src 'self' http: https:",
+        // The pictures the service names (avatars, on the service's own origin) and the map tiles.
+        "img-src 'self' data: blob: http: https:",
         // Vue and Leaflet set element styles, and the scanner adds its own style sheet: styles cannot run code.
         "style-src 'self' 'unsafe-inline'",
         "font-src 'self' data:",

@@ -11,6 +11,7 @@ import { Code, fail, ok, RawJson, Refusal, type Envelope } from './envelope'
 import { Fields, type RawFields } from './fields'
 import { isReadOperation } from './limits'
 import { registerSecurityHeaders } from './security'
+import { registerCrossOrigin } from './cross-origin'
 import { registerFrame } from './routes/frame'
 import { registerSetting } from './routes/setting'
 import { registerCharge } from './routes/charge'
@@ -97,6 +98,7 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
   })
 
   await registerSecurityHeaders(app, opts.staticDir)
+  await registerCrossOrigin(app, API_PREFIX)
   await app.register(formbody)
   const perMinute = opts.entryRatePerMinute ?? 120
   await app.register(rateLimit, { global: false })

@@ -74,3 +74,27 @@ describe('transport', () => {
     }
   })
 })
+
+describe('calls from a page of another origin', () => {
+  const PAGE = 'http://127.0.0.1:1'
+
+  it('a preflight of a session call is allowed, for any origin, with the session headers', async () => {
+    const res = await fetch(api('charge/queryStation'), {
+      method: 'OPTIONS',
+      headers: { Origin: PAGE, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,phone,userid,token' },
+    })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST')
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(',').map((h) => h.trim())).toEqual(['content-type', 'phone', 'userid', 'token'])
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull()
+  })
+
+  it('an answer of the API may be read by that page; the client files are the page origin\'s own', async () => {
+    const answer = await fetch(api('charge/showBathRecords'), { method: 'POST', headers: { ...headers(), Origin: PAGE } })
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*')
+    expect(((await answer.json()) as { success: boolean }).success).toBe(true)
+    const page = await fetch(`${s.url}/`, { headers: { Origin: PAGE } })
+    expect(page.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
