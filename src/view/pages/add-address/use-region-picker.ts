@@ -3,7 +3,7 @@ import { toast } from '@/common/toast'
 import { region } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { ContactRecord, RegionEntry } from '@/service/types'
-import { sameId } from '../invoice-management/handover'
+import { sameId } from '@/flows/invoice/records'
 export type { RegionEntry } from '@/service/types'
 
 /** Picker level: province or region, city, district or county. */

@@ -13,7 +13,7 @@ import {
 import { getStore, setStore } from '@/common/storage'
 import { fail, fakeService, fieldsOf, ok } from '@/test/fake-service'
 import { mountScreen, toastText, shownDialog } from '@/test/mount-screen'
-import { listStubs } from '../invoice-management/list-stub'
+import { listStubs } from '@/test/list-stub'
 import AddPayable from '../add-payable/index.vue'
 import InvoicePayable from '../invoice-payable/index.vue'
 import LinkmanInfo from '../linkman-info/index.vue'

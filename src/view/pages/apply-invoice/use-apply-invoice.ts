@@ -1,21 +1,13 @@
 import { onMounted, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { useRoute, useRouter } from 'vue-router'
-import {
-  ADD_INVOICE_PAYABLE_TYPE,
-  APPLY_INVOICE_EXPRESS_DEFAULT,
-  APPLY_INVOICE_PAYABLE_DEFAULT,
-  INVOICE_PAYABLE_PAGE,
-  SELECT_LINK_MAN_PAGE,
-  SELECT_PAYABLE_PAGE,
-} from '@/common/constants'
-import { removeStore, setStore } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { useRouteQuery } from '@/common/route-query'
 import { invoice } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { ApplyPageRecord as ApplyPage, ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
-import { clearApplication, kindId, kindList, readHandover, readRecord, regionParts, sameId } from '../invoice-management/handover'
+import { kindId, kindList, regionParts, sameId } from '@/flows/invoice/records'
+import { clearApplication, invoiceStore } from '@/flows/invoice/store'
 
 /** A submit is taken at most once in this long; a slow answer does not make it longer. */
 export const SUBMIT_LOCK_MS = 2000
@@ -63,33 +55,33 @@ export function useApplyInvoice() {
     invoiceTitleTypeList.value = kindList(data.invoiceTitleTypeList)
     invoiceTypeList.value = kindList(data.invoiceTypeList)
 
-    const title = readRecord<InvoiceTitleRecord>(SELECT_PAYABLE_PAGE)
+    const title = invoiceStore.chosenTitle.read()
     if (title) {
       isPayable.value = true
       payableForm.value = title
       payable.value = invoiceTitleTypeList.value.find((entry) => sameId(entry.id, title.type))?.name ?? ''
     }
-    const contact = readRecord<ContactRecord>(SELECT_LINK_MAN_PAGE)
+    const contact = invoiceStore.chosenContact.read()
     if (contact) {
       isLinkMan.value = true
       linkManInfo.value = contact
     }
-    isPaper.value = kindId(readHandover(APPLY_INVOICE_PAYABLE_DEFAULT)) ?? kindId(invoiceTypeList.value[0]?.id) ?? 1
-    isExpress.value = kindId(readHandover(APPLY_INVOICE_EXPRESS_DEFAULT)) ?? kindId(invoiceSendTypeList.value[0]?.id) ?? 1
+    isPaper.value = invoiceStore.invoiceKind.read() ?? kindId(invoiceTypeList.value[0]?.id) ?? 1
+    isExpress.value = invoiceStore.sendKind.read() ?? kindId(invoiceSendTypeList.value[0]?.id) ?? 1
   }
 
   function handleInvoiceType(entry: KindEntry): void {
     isPaper.value = kindId(entry.id)
-    setStore(APPLY_INVOICE_PAYABLE_DEFAULT, isPaper.value)
+    invoiceStore.invoiceKind.write(isPaper.value)
   }
 
   function handleSendType(entry: KindEntry): void {
     isExpress.value = kindId(entry.id)
-    setStore(APPLY_INVOICE_EXPRESS_DEFAULT, isExpress.value)
+    invoiceStore.sendKind.write(isExpress.value)
   }
 
   function handlePayable(): void {
-    setStore(INVOICE_PAYABLE_PAGE, invoiceTitleTypeList.value)
+    invoiceStore.titleTypes.write(invoiceTitleTypeList.value)
     void router.push('/invoice-payable')
   }
 
@@ -134,7 +126,7 @@ export function useApplyInvoice() {
 
   onMounted(() => {
     // Opened from here, the title list starts on the chosen title's type, not the last edited one.
-    removeStore(ADD_INVOICE_PAYABLE_TYPE)
+    invoiceStore.titleListType.clear()
     void initApplyInvoicePage()
   })
 

@@ -4,7 +4,7 @@ import { APPLY_INVOICE_EXPRESS_DEFAULT, APPLY_INVOICE_PAYABLE_DEFAULT, INVOICE_P
 import { getStore, setStore } from '@/common/storage'
 import { fakeService, ok } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
-import { ListStub, listStubs } from '../invoice-management/list-stub'
+import { ListStub, listStubs } from '@/test/list-stub'
 import ChoiceInvoice from './index.vue'
 
 const service = fakeService({ signedIn: true })

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import InvoiceManagement from './index.vue'
-import { listStubs } from './list-stub'
+import { listStubs } from '@/test/list-stub'
 
 const service = fakeService({ signedIn: true })
 const invoice = (invoiceId: number, status: unknown) => ({

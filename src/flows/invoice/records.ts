@@ -1,41 +1,4 @@
-import {
-  APPLY_INVOICE_EXPRESS_DEFAULT,
-  APPLY_INVOICE_PAYABLE_DEFAULT,
-  INVOICE_PAYABLE_PAGE,
-  SELECT_LINK_MAN_PAGE,
-  SELECT_PAYABLE_PAGE,
-} from '@/common/constants'
-import { getStore, removeStore } from '@/common/storage'
 import type { ContactRecord, KindEntry } from '@/service/types'
-
-// The invoice screens are created anew whenever they are shown, so the title, the contact and the
-// chosen kinds of an application under way travel between them in these stored records.
-
-/** The stored value of a hand-over record, or null when absent, 0, false or empty text. */
-export function readHandover<T>(key: string): T | null {
-  const value = getStore<unknown>(key)
-  if (value === null || value === undefined || value === 0 || value === false || value === '') return null
-  return value as T
-}
-
-/** A stored record (title or contact) when present and a record, else null. */
-export function readRecord<T extends object>(key: string): T | null {
-  const value = readHandover<unknown>(key)
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-}
-
-/** Forgets the choices of an application: the next one starts without title, contact or kinds. */
-export function clearApplication(): void {
-  for (const key of [
-    SELECT_PAYABLE_PAGE,
-    SELECT_LINK_MAN_PAGE,
-    APPLY_INVOICE_PAYABLE_DEFAULT,
-    APPLY_INVOICE_EXPRESS_DEFAULT,
-    INVOICE_PAYABLE_PAGE,
-  ]) {
-    removeStore(key)
-  }
-}
 
 /** Identifiers as the service and storage hand them over (number or text); empty never matches. */
 export function sameId(a: unknown, b: unknown): boolean {

@@ -1,19 +1,19 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { removeStore, setStore } from '@/common/storage'
 import { confirm, toast } from '@/common/toast'
 import type { ServiceAnswer } from '@/service/types'
-import { readRecord, sameId } from './handover'
+import type { Handover } from '../handover'
+import { sameId } from './records'
 
 /**
  * The choice of a saved record (a title or a contact) for the application under way, kept in the
- * hand-over record `key`: choosing another record stores it and goes back to the application;
+ * hand-over `chosen`: choosing another record stores it and goes back to the application;
  * choosing the chosen one again forgets the choice and stays.
  */
-export function useHandoverChoice<T extends object>(key: string, idOf: (record: T) => unknown) {
+export function useHandoverChoice<T extends object>(chosen: Handover<T>, idOf: (record: T) => unknown) {
   const router = useRouter()
   const stored = () => {
-    const record = readRecord<T>(key)
+    const record = chosen.read()
     return record ? idOf(record) : undefined
   }
   const chosenId = ref<unknown>(stored())
@@ -24,11 +24,11 @@ export function useHandoverChoice<T extends object>(key: string, idOf: (record: 
     if (leaving) return
     if (sameId(idOf(record), chosenId.value)) {
       chosenId.value = undefined
-      removeStore(key)
+      chosen.clear()
       return
     }
     chosenId.value = idOf(record)
-    setStore(key, record)
+    chosen.write(record)
     leaving = true
     router.back()
   }
@@ -43,7 +43,7 @@ export function useHandoverChoice<T extends object>(key: string, idOf: (record: 
     }
     if (sameId(idOf(record), chosenId.value)) {
       chosenId.value = undefined
-      removeStore(key)
+      chosen.clear()
     }
     return true
   }
