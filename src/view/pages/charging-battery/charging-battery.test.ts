@@ -5,7 +5,7 @@ import { mountScreen, toastText, landedOn, shownDialog } from '@/test/mount-scre
 import type { ProcessVO } from '@/service/types'
 import ChargingBattery from './index.vue'
 import { POLL_MS, SHUTDOWN_LOCK_MS } from './use-charging-battery'
-import { figures } from '../quick-mark/charging-fixtures'
+import { figures } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
 

@@ -5,7 +5,7 @@ import { getStore, setStore } from '@/common/storage'
 import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import ChargingCoupon from './index.vue'
-import { coupon, couponList } from '../quick-mark/charging-fixtures'
+import { coupon, couponList } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
 

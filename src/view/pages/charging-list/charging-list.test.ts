@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText, landedOn } from '@/test/mount-screen'
 import ChargingList from './index.vue'
-import { figures } from '../quick-mark/charging-fixtures'
+import { figures } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
 

@@ -6,7 +6,7 @@ import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText, landedOn, shownDialog } from '@/test/mount-screen'
 import ChargingPay from './index.vue'
 import { COUNTDOWN_DELAY_MS } from './use-charging-pay'
-import { coupon, couponList } from '../quick-mark/charging-fixtures'
+import { coupon, couponList } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
 

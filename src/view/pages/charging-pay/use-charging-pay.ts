@@ -1,9 +1,7 @@
 import { computed, onMounted, ref, watch } from 'vue'
 import { useIntervalFn, useTimeoutFn } from '@vueuse/core'
 import { useRouter } from 'vue-router'
-import { CHARGING_PAY_COUPON_LIST, SELECT_COUPON_INFO, SELECT_CUPON_ACCOUNT, START_CHARGING_PILE_INFO } from '@/common/constants'
 import { centsToText, toCents } from '@/common/money'
-import { getStore, removeStore, setStore } from '@/common/storage'
 import { confirm, hideLoading, showLoading, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { useRouteQuery } from '@/common/route-query'
@@ -11,9 +9,9 @@ import { isRecord } from '@/common/records'
 import { charge } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
-import { couponListOf } from './coupon-list'
+import { couponListOf } from '@/flows/charging/coupon-list'
+import { chargingStore, type PayWay } from '@/flows/charging/store'
 
-export type PayWay = 1 | 2
 /** The coupon row's hint: 1 none usable, 2 count of usable, 3 the discount applied, 4 coupons to receive. */
 export type HintState = 0 | 1 | 2 | 3 | 4
 
@@ -29,8 +27,7 @@ export function useChargingPay() {
   /** The pre-charge amount exactly as the start-charging screen sent it. */
   const preMoney = queryText('preMoney')
   const code = queryText('code')
-  const stored = getStore<PileInfoRecord>(START_CHARGING_PILE_INFO)
-  const pileInfo: PileInfoRecord = isRecord(stored) ? stored : {}
+  const pileInfo: PileInfoRecord = chargingStore.pileInfo.read() ?? {}
 
   const eid = ref<number | string | null>(null)
   const payWay = ref<PayWay | null>(null)
@@ -84,8 +81,8 @@ export function useChargingPay() {
     hasAlipay.value = data.hasAlipay ?? null
     platformAccount.value = isRecord(data.platformAccount) ? data.platformAccount : {}
     subPlatformAccount.value = isRecord(data.subPlatformAccount) ? data.subPlatformAccount : {}
-    const remembered = getStore<unknown>(SELECT_CUPON_ACCOUNT)
-    if (remembered === 1 || remembered === 2) payWay.value = remembered
+    const remembered = chargingStore.payWay.read()
+    if (remembered !== null) payWay.value = remembered
     else if (offered(hasPlatform.value)) payWay.value = 1
     else if (offered(hasOperator.value)) payWay.value = 2
   }
@@ -112,10 +109,10 @@ export function useChargingPay() {
 
   function applyCouponList(list: CouponListRecord): void {
     couponList.value = list
-    setStore(CHARGING_PAY_COUPON_LIST, list)
-    const chosen = getStore<unknown>(SELECT_COUPON_INFO)
+    chargingStore.couponList.write(list)
+    const chosen = chargingStore.couponChoice.read()
     if (isChangeAccount.value || chosen === null) freshChoice(list)
-    else if (isRecord(chosen)) {
+    else if (chosen !== false) {
       const same = list.usableCous.filter((c) => String(c.couponId) === String(chosen.couponId)).at(-1)
       if (same && toCents(same.actualCutMoney) === toCents(chosen.actualCutMoney)) {
         selectCoupon.value = chosen
@@ -128,7 +125,7 @@ export function useChargingPay() {
       actualCutMoney.value = 0
       hint.value = 2
     }
-    setStore(SELECT_CUPON_ACCOUNT, payWay.value)
+    chargingStore.payWay.write(payWay.value ?? undefined)
     isPayReady.value = true
   }
 
@@ -138,7 +135,7 @@ export function useChargingPay() {
       selectCoupon.value = first
       actualCutMoney.value = first.actualCutMoney ?? 0
       hint.value = 3
-      setStore(SELECT_COUPON_INFO, first)
+      chargingStore.couponChoice.write(first)
       return
     }
     selectCoupon.value = {}
@@ -150,7 +147,7 @@ export function useChargingPay() {
     if (isDisable.value || payWay.value === way) return
     couponList.value = couponListOf(null)
     selectCoupon.value = {}
-    removeStore(SELECT_COUPON_INFO)
+    chargingStore.couponChoice.clear()
     isChangeAccount.value = true
     payWay.value = way
   }
@@ -231,7 +228,7 @@ export function useChargingPay() {
       toast(answer.message)
       return
     }
-    removeStore(SELECT_COUPON_INFO)
+    chargingStore.couponChoice.clear()
     void router.push({ path: '/charging-battery', query: { eid: String(eid.value ?? ''), preMoney, code } })
   }
 

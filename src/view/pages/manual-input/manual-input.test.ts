@@ -5,7 +5,7 @@ import { getStore, setStore } from '@/common/storage'
 import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText, landedOn } from '@/test/mount-screen'
 import ManualInput from './index.vue'
-import { figures } from '../quick-mark/charging-fixtures'
+import { figures } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
 

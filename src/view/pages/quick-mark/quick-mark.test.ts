@@ -8,7 +8,7 @@ import { mountScreen, landedOn, shownDialog } from '@/test/mount-screen'
 import type { FakePlatform } from '@/platform/fake'
 import QuickMark from './index.vue'
 import { MESSAGE_MS } from './use-quick-mark'
-import { figures } from './charging-fixtures'
+import { figures } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
 

@@ -3,8 +3,7 @@ import { useTimeoutFn } from '@vueuse/core'
 import { useRouter } from 'vue-router'
 import { useAppStore } from '@/app/store'
 import { overlayRem } from '@/app/layout'
-import { IS_APP, START_CHARGING_PILE_INFO } from '@/common/constants'
-import { removeStore } from '@/common/storage'
+import { IS_APP } from '@/common/constants'
 import { alert } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { platform, type OverlayTap, type OverlayView, type ScannerView } from '@/platform'
@@ -13,7 +12,8 @@ import openLightPng from '@/assets/charging/open_light.png'
 import closeLightPng from '@/assets/charging/close_light.png'
 import { charge } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
-import { validatePile } from './validate-pile'
+import { chargingStore } from '@/flows/charging/store'
+import { validatePile } from '@/flows/charging/validate-pile'
 
 /** How long a refusal stays on screen before scanning resumes. */
 export const MESSAGE_MS = 2000
@@ -166,7 +166,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
   }
 
   async function onmarked(text: string): Promise<void> {
-    removeStore(START_CHARGING_PILE_INFO)
+    chargingStore.pileInfo.clear()
     const outcome = await validatePile(text, api.charge)
     if (!alive()) return
     if (outcome.kind === 'failed') showMessage(outcome.message)

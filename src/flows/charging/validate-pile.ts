@@ -1,10 +1,9 @@
 import type { RouteLocationRaw } from 'vue-router'
-import { START_CHARGING_PILE_INFO } from '@/common/constants'
 import { runningChargesOf, runningChargesRoute } from '@/common/running-charges'
-import { setStore } from '@/common/storage'
 import { isRecord } from '@/common/records'
 import type { Calls } from '@/service/calls'
 import { PILE_CURR_STATUS, type charge } from '@/service/contract'
+import { chargingStore } from './store'
 
 /** What a pile code led to: a refusal to show, a screen to open, or nothing further. */
 export type PileOutcome = { kind: 'failed'; message: string } | { kind: 'open'; route: RouteLocationRaw } | { kind: 'none' }
@@ -22,7 +21,7 @@ export async function validatePile(code: string, calls: Calls<typeof charge>): P
   if (!isRecord(data)) return { kind: 'none' }
   const status = String(data.currStatus)
   if (status === String(PILE_CURR_STATUS.FREE)) {
-    setStore(START_CHARGING_PILE_INFO, data)
+    chargingStore.pileInfo.write(data)
     return { kind: 'open', route: { path: '/start-charging', query: { code } } }
   }
   if (status !== String(PILE_CURR_STATUS.BUSY)) return { kind: 'none' }
