@@ -35,18 +35,67 @@ function contentSecurityPolicy(): Plugin {
   }
 }
 
+/**
+ * The modules a start may need at once: the home screen with its first tab (a start with a session),
+ * the platform layer and the HTTP client they use, and the toast and dialog controls (fetched when
+ * the first screen is idle). The login comes with the entry. Beside each, the packages it imports
+ * lazily but at once: the station tab opens as a map, and the HTTP client is made on the first request.
+ */
+const FIRST_SCREEN_MODULES: Record<string, string[]> = {
+  'src/view/common/home/index.vue': [],
+  'src/view/component/common-home/index.vue': ['leaflet'],
+  'src/platform/web/index.ts': [],
+  'src/service/http.ts': ['ky'],
+  'src/common/toast-vant.ts': [],
+}
+const firstScreenModule = new Map(Object.entries(FIRST_SCREEN_MODULES).map(([file, packages]) => [fileURLToPath(new URL(`./${file}`, import.meta.url)), packages]))
+
+/**
+ * Module preload for the first screens only: when one of them is imported, the chunks it imports
+ * (and their styles) are asked for with it, in one wave, instead of one import level after the
+ * other. Every other lazily loaded screen keeps a plain import (no dependency list in the entry).
+ * The chunks are noted while the bundle is written, before Vite fills in the lists.
+ */
+function firstScreenPreload() {
+  /** A first screen's chunk, with the chunks of the packages it loads at once. */
+  const firstChunks = new Map<string, string[]>()
+  const plugin: Plugin = {
+    name: 'first-screen-preload',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const packageChunks = (name: string) =>
+        chunks
+          // A chunk of styles only is taken out of the bundle later: it is no script to preload.
+          .filter((c) => c.moduleIds.some((id) => id.includes(`/node_modules/${name}/`) && !/\.css($|\?)/.test(id)))
+          .flatMap((c) => [c.fileName, ...c.imports])
+      for (const chunk of chunks) {
+        const packages = chunk.moduleIds.flatMap((id) => firstScreenModule.get(id.split('?')[0]!) ?? [])
+        if (chunk.moduleIds.some((id) => firstScreenModule.has(id.split('?')[0]!))) firstChunks.set(chunk.fileName, packages.flatMap(packageChunks))
+      }
+    },
+  }
+  const resolveDependencies = (file: string, deps: string[], context: { hostType: 'html' | 'js' }) => {
+    if (context.hostType === 'html') return deps
+    const also = firstChunks.get(file)
+    return also ? [...new Set([...deps, ...also])] : []
+  }
+  return { plugin, resolveDependencies }
+}
+
+const preload = firstScreenPreload()
+
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicy()],
+  plugins: [vue(), contentSecurityPolicy(), preload.plugin],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // No module-preload helper and dependency lists: they would put a few kB onto the first screen
-  // for every lazily loaded route, and the runtime loads the chunks from local files anyway.
   build: {
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    modulePreload: false,
+    // No polyfill: a browser without module preload loads the same chunks, one import level at a time.
+    modulePreload: { polyfill: false, resolveDependencies: preload.resolveDependencies },
     // Pictures stay files: inlined, a screen's script would carry every marker colour and state
     // image, in base64, whether it shows them or not. Small SVGs are still inlined.
     assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),

@@ -37,6 +37,37 @@ test.describe('the start of the app', () => {
     expect(await page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen)).toBe(false)
   })
 
+  test('a login start loads neither the home screen, the platform layer nor the map library', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.split('/').pop() ?? '')
+    })
+    await page.goto(LOGIN)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('手机号不能为空')).toBeVisible()
+    expect(scripts.filter((name) => /^(home|common-home|use-station-tab|web|leaflet|qr-scanner)\b/.test(name))).toEqual([])
+  })
+
+  test('a start with a session asks for the station tab, what it imports and the map library in one wave', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+    await page.addInitScript(() => localStorage.setItem('vl_charging_user_info', JSON.stringify({ phone: '13800000000', userId: 1, token: 'x' })))
+    await page.route('**/charging-app-api/**', (route) => route.fulfill({ json: { success: true, code: 0, data: null, message: '' } }))
+    const asked = new Set<string>()
+    page.on('request', (request) => asked.add((new URL(request.url()).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}\.\w+$/, '')))
+    // The station tab's own chunk is held back: whatever is asked for meanwhile was not found by reading it.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/common-home-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/#/')
+    await expect.poll(() => ['use-station-tab', 'use-paged-list', 'post', 'leaflet-src', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
+    release()
+    await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
+  })
+
   test('a start-up failure is shown', async ({ page }) => {
     await page.route('**/config.json', (route) => route.fulfill({ contentType: 'application/json', body: '{ not json' }))
     await page.goto(LOGIN)

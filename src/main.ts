@@ -8,6 +8,7 @@ import { installErrorReporting } from '@/app/errors'
 import { ConfigError, loadConfig } from '@/common/config'
 import { COMMON_MIX_TABS, PAGE_VERSION } from '@/common/constants'
 import { getSession } from '@/common/session'
+import { loadToastControls } from '@/common/toast'
 import { setSessionEndedHandler } from '@/service/session-end'
 import { setPlatform } from '@/platform'
 import '@/app/global.css'
@@ -50,6 +51,23 @@ function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>):
   }
 }
 
+/** However busy the page stays, the toast controls are fetched this long after the first screen at the latest. */
+const TOAST_PREFETCH_LIMIT_MS = 3000
+
+/**
+ * Once the first screen is in and the browser is idle, the toast and dialog controls are fetched,
+ * so that the first toast or question does not wait for the network.
+ */
+function prefetchToastControlsWhenIdle(router: Router): void {
+  const stop = router.afterEach((_to, _from, failure) => {
+    if (failure) return
+    stop()
+    const prefetch = () => void loadToastControls().catch(() => undefined)
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: TOAST_PREFETCH_LIMIT_MS })
+    else setTimeout(prefetch, 0)
+  })
+}
+
 async function start(): Promise<void> {
   // 2. Screen registry and its guard, made before the configuration is read (making them needs none)
   //    so that the first screens' code can load meanwhile.
@@ -83,6 +101,7 @@ async function start(): Promise<void> {
   installErrorReporting(app)
   app.use(pinia)
   app.use(router)
+  prefetchToastControlsWhenIdle(router)
   app.mount('#app')
 }
 

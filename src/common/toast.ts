@@ -9,6 +9,8 @@ let loading: Promise<Vant> | null = null
 /** Loads the toast and dialog controls once; later calls get them at once. */
 export function loadToastControls(): Promise<Vant> {
   loading ??= import('./toast-vant').then((m) => (vant = m))
+  // A failed load (the network was away) is tried again by the next toast.
+  loading.catch(() => (loading = null))
   return loading
 }
 

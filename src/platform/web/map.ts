@@ -251,6 +251,9 @@ class WebMapView implements MapView {
     if (this.closed || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return { remove: () => {} }
     const entry: MarkerEntry = { options, layer: null, closeTracking: this.tracker.opened('marker') }
     this.markers.add(entry)
+    // Before the map library is in, the marker's picture is fetched meanwhile, so the marker can be
+    // drawn as soon as the map is.
+    if (!this.map && options.icon) new Image().src = options.icon
     this.drawMarker(entry)
     return { remove: () => this.removeMarker(entry) }
   }
