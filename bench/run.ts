@@ -26,6 +26,16 @@ export interface Part {
 
 export const PARTS: Part[] = [
   { name: 'size', app: true, run: async ({ urls, storage }) => (await import('./sizes')).sizeFigures(urls, storage) },
+  { name: 'startup', app: true, run: async ({ urls, storage }) => (await import('./startup')).startupFigures(urls, storage) },
+  {
+    name: 'requests',
+    app: true,
+    // The requests of a start in order, for reading where its time goes; no figures of its own.
+    run: async ({ urls, storage }) => {
+      console.log(await (await import('./startup')).startRequestTables(urls, storage))
+      return []
+    },
+  },
   { name: 'lighthouse', app: true, run: async ({ urls, storage }) => (await import('./lighthouse')).lighthouseFigures(urls, storage) },
   { name: 'interactions', app: true, run: async ({ origin, storage }) => (await import('./interactions')).interactionFigures(origin, storage) },
   { name: 'lists', app: true, run: async ({ origin, storage }) => (await import('./lists')).listFigures(origin, storage) },

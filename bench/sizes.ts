@@ -4,8 +4,12 @@ import { atMost, figure, type Figure } from './figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 export interface LoadSize {
-  /** Gzip bytes of every script the page runs: its files and the documents' inline scripts. */
+  /** Gzip bytes of every script the page runs: its files and the documents' inline scripts (with `firstScreen`: those asked for before it was in). */
   js: number
+  /** Gzip bytes of the script files asked for after the first screen was in (fetched when idle, or by its later steps). */
+  jsLater: number
+  /** File names of those later scripts. */
+  laterScripts: string[]
   css: number
   files: number
   /** File names of the scripts loaded, in order. */
@@ -30,9 +34,10 @@ export function inlineParts(html: string): { scripts: string[]; styles: string[]
 
 /**
  * Gzip bytes of the scripts and styles a page loads until the network is idle, its documents' inline
- * scripts and styles included, optionally with a session record stored first.
+ * scripts and styles included, optionally with a session record stored first. With `firstScreen` (a
+ * selector), the script files asked for once it is in the page count apart (`jsLater`).
  */
-export async function measureLoad(url: string, storage: Record<string, string> = {}): Promise<LoadSize> {
+export async function measureLoad(url: string, storage: Record<string, string> = {}, firstScreen?: string): Promise<LoadSize> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -48,8 +53,19 @@ export async function measureLoad(url: string, storage: Record<string, string> =
       }, storage)
     }
     const page = await context.newPage()
-    const size: LoadSize = { js: 0, css: 0, files: 0, scripts: [], inline: 0 }
+    const size: LoadSize = { js: 0, jsLater: 0, laterScripts: [], css: 0, files: 0, scripts: [], inline: 0 }
+    if (firstScreen) {
+      // The moment the first screen is in, taken inside the page.
+      await page.addInitScript((selector: string) => {
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector(selector)) return
+          ;(window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now()
+          observer.disconnect()
+        }).observe(document, { childList: true, subtree: true })
+      }, firstScreen)
+    }
     const pending: Promise<void>[] = []
+    const files: Promise<{ url: string; type: string; bytes: number }>[] = []
     page.on('response', (response) => {
       const type = response.request().resourceType()
       if (type === 'document') {
@@ -65,16 +81,25 @@ export async function measureLoad(url: string, storage: Record<string, string> =
       }
       if (type !== 'script' && type !== 'stylesheet') return
       if (type === 'script') size.scripts.push(new URL(response.url()).pathname.split('/').pop() ?? '')
-      pending.push(
-        response.body().then((body) => {
-          size[type === 'script' ? 'js' : 'css'] += gzipSync(body).length
-          size.files += 1
-        }, () => undefined),
-      )
+      files.push(response.body().then((body) => ({ url: response.url(), type, bytes: gzipSync(body).length }), () => ({ url: response.url(), type, bytes: 0 })))
     })
     await page.goto(url, { waitUntil: 'networkidle' })
     await page.waitForTimeout(500)
     await Promise.all(pending)
+    const later = new Set(
+      await page.evaluate(() => {
+        const at = (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? Infinity
+        return performance.getEntriesByType('resource').filter((e) => e.startTime > at).map((e) => e.name)
+      }),
+    )
+    for (const file of await Promise.all(files)) {
+      if (file.type === 'stylesheet') size.css += file.bytes
+      else if (later.has(file.url)) {
+        size.jsLater += file.bytes
+        size.laterScripts.push(new URL(file.url).pathname.split('/').pop() ?? '')
+      } else size.js += file.bytes
+      size.files += 1
+    }
     return size
   } finally {
     await browser.close()
@@ -85,7 +110,7 @@ const kB = (bytes: number) => bytes / 1024
 
 /** The size figures: the login's and the station tab's first screens beside the framework floor. */
 export async function sizeFigures(urls: { login: string; station: string; floor: string }, storage: Record<string, string>): Promise<Figure[]> {
-  const login = await measureLoad(urls.login)
+  const login = await measureLoad(urls.login, {}, 'input[placeholder="请输入手机号"]')
   const station = await measureLoad(urls.station, storage)
   const bare = await measureLoad(urls.floor)
   const has = (size: LoadSize, prefix: string) => (size.scripts.some((f) => f.startsWith(prefix)) ? 1 : 0)
@@ -94,7 +119,8 @@ export async function sizeFigures(urls: { login: string; station: string; floor:
     figure('first-screen JS, login / floor', 'x', [login.js / bare.js], atMost(1.5)),
     figure('first-screen JS, station tab (gzip, with the map library it shows)', 'kB', [kB(station.js)], undefined, `${station.inline} inline scripts`),
     figure('first-screen CSS, login (gzip)', 'kB', [kB(login.css)], undefined, `floor ${kB(bare.css).toFixed(1)} kB`),
-    figure('script files loaded, login (the entry only: every other route loads on demand)', 'count', [login.scripts.length], atMost(1)),
+    figure('JS fetched after the login is in (gzip: the toast and dialog controls, when idle)', 'kB', [kB(login.jsLater)], undefined, login.laterScripts.join(', ')),
+    figure('script files loaded before the login is in (the entry only: every other route loads on demand)', 'count', [login.scripts.length - login.laterScripts.length], atMost(1)),
     figure('map library loaded by the login', 'count', [has(login, 'leaflet')], atMost(0)),
     figure('QR decoder loaded by the login', 'count', [has(login, 'qr-scanner')], atMost(0)),
     figure('QR decoder loaded by the station tab', 'count', [has(station, 'qr-scanner')], atMost(0)),
