@@ -39,11 +39,13 @@ function contentSecurityPolicy(): Plugin {
  * The modules a start may need at once: the home screen with its first tab (a start with a session),
  * the platform layer and the HTTP client they use, and the toast and dialog controls (fetched when
  * the first screen is idle). The login comes with the entry. Beside each, the packages it imports
- * lazily but at once: the station tab opens as a map, and the HTTP client is made on the first request.
+ * lazily but at once: the HTTP client is made on the first request. (The map library is not among
+ * them: asked for with the first screens it would hold up their first paint by its size, and the
+ * list mode does not use it; the map asks for it with the driver's position fix.)
  */
 const FIRST_SCREEN_MODULES: Record<string, string[]> = {
   'src/view/common/home/index.vue': [],
-  'src/view/component/common-home/index.vue': ['leaflet'],
+  'src/view/component/common-home/index.vue': [],
   'src/platform/web/index.ts': [],
   'src/service/http.ts': ['ky'],
   'src/common/toast-vant.ts': [],

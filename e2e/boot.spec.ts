@@ -48,7 +48,7 @@ test.describe('the start of the app', () => {
     expect(scripts.filter((name) => /^(home|common-home|use-station-tab|web|leaflet|qr-scanner)\b/.test(name))).toEqual([])
   })
 
-  test('a start with a session asks for the station tab, what it imports and the map library in one wave', async ({ page, context }) => {
+  test('a start with a session asks for the station tab and what it imports in one wave', async ({ page, context }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
     await page.addInitScript(() => localStorage.setItem('vl_charging_user_info', JSON.stringify({ phone: '13800000000', userId: 1, token: 'x' })))
@@ -63,7 +63,7 @@ test.describe('the start of the app', () => {
       await route.continue()
     })
     await page.goto('/#/')
-    await expect.poll(() => ['use-station-tab', 'use-paged-list', 'post', 'leaflet-src', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
+    await expect.poll(() => ['use-station-tab', 'use-paged-list', 'post', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
     release()
     await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
   })
