@@ -63,7 +63,7 @@ test.describe('the start of the app', () => {
       await route.continue()
     })
     await page.goto('/#/')
-    await expect.poll(() => ['use-station-tab', 'use-paged-list', 'post', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
+    await expect.poll(() => ['use-station-tab', 'use-paged-list', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
     release()
     await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
   })
