@@ -1,4 +1,4 @@
-import type { RefundRecord } from '../want-refund/refund-state'
+import type { RefundRecord } from '@/flows/wallet/refund-state'
 
 /** The refund record handed over as JSON text in the query `item`; null when absent or unreadable. */
 export function handedRecord(item: unknown): RefundRecord | null {

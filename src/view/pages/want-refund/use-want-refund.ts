@@ -7,8 +7,8 @@ import { usePagedList } from '@/common/use-paged-list'
 import { refund } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord } from '@/service/types'
-import { accountLists, hasEid } from '../account-choose/accounts'
-import type { RefundRecord } from './refund-state'
+import { hasEid, useAccountLists } from '@/flows/wallet/accounts'
+import type { RefundRecord } from '@/flows/wallet/refund-state'
 
 /** A second refund request cannot start this soon after the first tap. */
 export const SUBMIT_LOCK_MS = 2000
@@ -17,8 +17,7 @@ export function useWantRefund() {
   const api = useScreenCalls({ refund })
   const router = useRouter()
   const isHistory = ref(false)
-  const accountList = ref<AccountRecord[]>([])
-  const otherAccounts = ref<AccountRecord[]>([])
+  const { accountList, otherAccounts, take } = useAccountLists()
   const eid = ref<number | string>('')
   /** The last successful accounts answer had no account at all. */
   const isAccountEmpty = ref(false)
@@ -40,12 +39,9 @@ export function useWantRefund() {
       toast(answer.message)
       return
     }
-    const lists = accountLists(answer.data)
-    accountList.value = lists.usedAccounts
-    otherAccounts.value = lists.otherAccounts
-    const first = lists.usedAccounts[0]
+    const first = take(answer.data)[0]
     eid.value = hasEid(first) ? first.eid : ''
-    isAccountEmpty.value = lists.usedAccounts.length === 0 && lists.otherAccounts.length === 0
+    isAccountEmpty.value = accountList.value.length === 0 && otherAccounts.value.length === 0
   }
 
   function handleShowAccounts(): void {
