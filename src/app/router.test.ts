@@ -24,9 +24,12 @@ describe('navigation guard', () => {
     expect(router.currentRoute.value.fullPath).toBe('/forget?a=1&version=42')
   })
 
-  it('registers all 38 routes with the names of their paths, and no catch-all', () => {
+  it('registers every screen once, each folder of src/view/pages by its name, routes named by their paths, and no catch-all', () => {
     const names = routes.flatMap((r) => [r, ...(r.children ?? [])]).map((r) => r.name)
-    expect(names).toHaveLength(38)
+    expect(new Set(names).size).toBe(names.length)
+    const folders = Object.keys(import.meta.glob('/src/view/pages/*/index.vue')).map((file) => file.split('/')[4])
+    expect(folders.length).toBeGreaterThan(0)
+    expect(names).toEqual(expect.arrayContaining([...folders, 'home', 'common-home', 'common-user', 'login', 'forget', 'register']))
     for (const r of routes.filter((x) => x.path !== '/')) expect(r.name).toBe(r.path.slice(1))
     const router = createRouter({ history: createMemoryHistory(), routes })
     expect(router.resolve('/no-such-screen').matched).toHaveLength(0)

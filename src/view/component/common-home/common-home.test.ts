@@ -8,7 +8,7 @@ import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import CommonHome from './index.vue'
 import { BANNER_TEXT, cardZone, jadgeEntIcon } from './station-overlays'
-import { station, stations } from './station-fixtures'
+import { station, stations } from '@/test/station-fixtures'
 import { setViewport } from '@/test/viewport'
 
 const service = fakeService({ signedIn: true, unanswered: ok([]) })

@@ -5,7 +5,7 @@ import { SEARCH_HISTORY_LIST } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
 import { fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
-import { station, stations } from '@/view/component/common-home/station-fixtures'
+import { station, stations } from '@/test/station-fixtures'
 import SearchStation from './index.vue'
 import { addOnOpen, addSearch } from './search-history'
 
