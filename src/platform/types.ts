@@ -187,7 +187,8 @@ export interface TextStyle {
 
 /** Something drawn on an overlay; an element with an `id` can be redrawn alone. Later elements lie on top. */
 export type OverlayElement =
-  | { kind: 'image'; id?: string; src: string; box?: ElementBox }
+  /** `label`: the picture is a control of the overlay (its tap is the overlay's), named so for screen readers. */
+  | { kind: 'image'; id?: string; src: string; box?: ElementBox; label?: string }
   | { kind: 'text'; id?: string; text: string; box?: ElementBox; style?: TextStyle }
   /** `opacity` 0..1 (default 1), `radius`: rounded corners in px (default 0). */
   | { kind: 'rect'; id?: string; color: string; opacity?: number; radius?: number; box?: ElementBox }
@@ -204,6 +205,8 @@ export interface OverlayOptions {
   background?: string
   /** What to draw at once (same as draw()). */
   elements?: OverlayElement[]
+  /** The name screen readers give the view when the whole view is one control (a picture-only button). */
+  label?: string
 }
 
 /** A tap on an overlay: `pageX`/`pageY` from the top left of the screen (the visible page), `localX`/`localY` from the overlay's. */

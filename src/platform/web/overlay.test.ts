@@ -67,6 +67,37 @@ describe('web overlays', () => {
     view.close()
   })
 
+  it('names picture-only controls for screen readers, and taps the middle of a control on Enter or Space', () => {
+    const view = overlays.create({
+      id: 'scan',
+      top: 0,
+      left: 0,
+      width: 300,
+      height: 120,
+      elements: [
+        { kind: 'image', id: 'input', src: '/input.png', label: '手动输入', box: { top: 40, left: 60, width: 50, height: 50 } },
+        { kind: 'image', id: 'deco', src: '/line.png' },
+      ],
+    })
+    const single = overlays.create({ id: 'currView', top: 0, left: 0, width: 70, height: 70, label: '扫码充电' })
+    expect(node('currView').getAttribute('role')).toBe('button')
+    expect(node('currView').getAttribute('aria-label')).toBe('扫码充电')
+    const control = node('scan').querySelector<HTMLElement>('[data-id="input"]')!
+    expect([control.getAttribute('role'), control.getAttribute('aria-label'), control.tabIndex]).toEqual(['button', '手动输入', 0])
+    expect(node('scan').querySelector('[data-id="deco"]')!.hasAttribute('role')).toBe(false)
+    const taps = vi.fn()
+    view.onClick(taps)
+    view.show()
+    vi.spyOn(node('scan'), 'getBoundingClientRect').mockReturnValue({ left: 0, top: 500, right: 300, bottom: 620, width: 300, height: 120, x: 0, y: 500, toJSON: () => ({}) })
+    vi.spyOn(control, 'getBoundingClientRect').mockReturnValue({ left: 60, top: 540, right: 110, bottom: 590, width: 50, height: 50, x: 60, y: 540, toJSON: () => ({}) })
+    control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    control.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+    expect(taps).toHaveBeenCalledTimes(1)
+    expect(taps).toHaveBeenCalledWith({ pageX: 85, pageY: 565, localX: 85, localY: 65 })
+    view.close()
+    single.close()
+  })
+
   it('fires no handler after close, even when closed by an earlier handler of the same tap', () => {
     const view = overlays.create({ id: 'chooser', top: 0, left: 0, width: '100%', height: '100%' })
     const second = vi.fn()

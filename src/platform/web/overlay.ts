@@ -59,6 +59,7 @@ function renderElement(doc: Document, element: OverlayElement): HTMLElement {
     img.draggable = false
     Object.assign(img.style, { display: 'block', width: '100%', height: '100%', objectFit: 'fill' })
     node.appendChild(img)
+    if (element.label) nameControl(node, element.label)
   } else if (element.kind === 'text') {
     const st = element.style ?? {}
     Object.assign(node.style, {
@@ -88,6 +89,13 @@ function renderElement(doc: Document, element: OverlayElement): HTMLElement {
   return node
 }
 
+/** A picture-only control: a button with a name for screen readers, reachable by keyboard. */
+function nameControl(node: HTMLElement, label: string): void {
+  node.setAttribute('role', 'button')
+  node.setAttribute('aria-label', label)
+  node.tabIndex = 0
+}
+
 class WebOverlayView implements OverlayView {
   closed = false
   private readonly root: HTMLElement
@@ -97,7 +105,7 @@ class WebOverlayView implements OverlayView {
   constructor(
     readonly id: string,
     private readonly doc: Document,
-    box: { top: Length; left: Length; width: Length; height: Length; background?: string },
+    box: { top: Length; left: Length; width: Length; height: Length; background?: string; label?: string },
     tracker: Tracker,
   ) {
     this.root = doc.createElement('div')
@@ -116,20 +124,31 @@ class WebOverlayView implements OverlayView {
       webkitUserSelect: 'none',
       webkitTapHighlightColor: 'transparent',
     })
+    if (box.label) nameControl(this.root, box.label)
     this.root.addEventListener('click', this.handleClick)
+    this.root.addEventListener('keydown', this.handleKey)
     layer(doc).appendChild(this.root)
     this.closeTracking = tracker.opened('overlay')
   }
 
   private readonly handleClick = (event: MouseEvent) => {
     event.stopPropagation()
+    this.tapAt(event.clientX, event.clientY)
+  }
+
+  /** Enter or Space on a named control taps its middle, as a finger would. */
+  private readonly handleKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return
+    const control = (event.target as HTMLElement | null)?.closest('[role="button"]')
+    if (!control || !this.root.contains(control) || this.handlers.length === 0) return
+    event.preventDefault()
+    const box = control.getBoundingClientRect()
+    this.tapAt(box.left + box.width / 2, box.top + box.height / 2)
+  }
+
+  private tapAt(x: number, y: number): void {
     const rect = this.root.getBoundingClientRect()
-    const tap: OverlayTap = {
-      pageX: event.clientX,
-      pageY: event.clientY,
-      localX: event.clientX - rect.left,
-      localY: event.clientY - rect.top,
-    }
+    const tap: OverlayTap = { pageX: x, pageY: y, localX: x - rect.left, localY: y - rect.top }
     for (const fn of [...this.handlers]) {
       if (this.closed) return
       fn(tap)
@@ -172,6 +191,7 @@ class WebOverlayView implements OverlayView {
     this.closed = true
     this.handlers = []
     this.root.removeEventListener('click', this.handleClick)
+    this.root.removeEventListener('keydown', this.handleKey)
     this.root.remove()
     this.closeTracking()
   }

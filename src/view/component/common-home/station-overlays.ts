@@ -32,7 +32,7 @@ const CARD_LIFT_PX = 10
 const HIGHLIGHT = '#36DEC8'
 const DARK = '#333333'
 const GREY = '#999999'
-const BANNER_RED = '#F5453B'
+const BANNER_RED = '#C53030'
 
 export const BANNER_TEXT = '您当前有一辆车正在充电中，点击查看充电详情'
 
@@ -45,6 +45,7 @@ export function relocationOptions({ H, rem }: OverlayScreen): OverlayOptions {
     width: rem,
     height: rem,
     elements: [{ kind: 'image', src: relocationPng }],
+    label: '定位到当前位置',
   }
 }
 

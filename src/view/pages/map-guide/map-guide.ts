@@ -61,12 +61,12 @@ export function amapUrl(origin: Origin, target: GuideTarget, ios: boolean): stri
 }
 
 export function relocationOptions({ W, H, rem }: OverlayScreen): OverlayOptions {
-  return { id: 'currView', top: H - rem - 30, left: W - 1.3 * rem, width: rem, height: rem, elements: [{ kind: 'image', src: relocationPng }] }
+  return { id: 'currView', top: H - rem - 30, left: W - 1.3 * rem, width: rem, height: rem, elements: [{ kind: 'image', src: relocationPng }], label: '定位到当前位置' }
 }
 
 export function guideOptions({ W, H, rem }: OverlayScreen): OverlayOptions {
   const size = 1.6 * rem
-  return { id: 'currBtnView', top: H - size - 30, left: (W - size) / 2, width: size, height: size, elements: [{ kind: 'image', src: guidePng }] }
+  return { id: 'currBtnView', top: H - size - 30, left: (W - size) / 2, width: size, height: size, elements: [{ kind: 'image', src: guidePng }], label: '导航' }
 }
 
 /** The map app chooser: a dimmed screen with a bottom sheet of "百度地图", "高德地图" and "取消". */

@@ -66,7 +66,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
   }
 
   function flashImage(src: string) {
-    return { kind: 'image' as const, id: 'flash', src, box: { top: 40, right: '20%' as const, width: BUTTON, height: BUTTON } }
+    return { kind: 'image' as const, id: 'flash', src, label: '手电筒', box: { top: 40, right: '20%' as const, width: BUTTON, height: BUTTON } }
   }
 
   async function startScanner(): Promise<void> {
@@ -91,7 +91,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
         width: '100%',
         height: 120,
         elements: [
-          { kind: 'image', id: 'input', src: inputCodePng, box: { top: 40, left: '20%', width: BUTTON, height: BUTTON } },
+          { kind: 'image', id: 'input', src: inputCodePng, label: '手动输入', box: { top: 40, left: '20%', width: BUTTON, height: BUTTON } },
           flashImage(openLightPng),
         ],
       })
