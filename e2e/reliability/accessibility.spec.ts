@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-import { begin, enter, settle } from './reliability/harness'
-import { SCREENS } from './reliability/screens'
-import { POSITION, world } from './reliability/world'
+import { test, expect } from '../fixtures'
+import { begin, enter, settle } from './harness'
+import { SCREENS } from './screens'
+import { POSITION, world } from './world'
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] })
 test.describe.configure({ mode: 'parallel' })
