@@ -2,18 +2,20 @@
 // trivial route of the same server in the same run. Target: at least half the trivial route's throughput.
 //   npx tsx bench/query-station.ts [--stations N] [--seconds S] [--connections C]
 // A benchmark, never a test: figures depend on the machine.
+import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import { atLeast, atMost, figure, median, type Figure } from './figures'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PASSWORD = 'bench-pass-1'
 const PHONE = '13800000000'
+/** The second seeded driver (same password) logs in under load, so the first one's session stays. */
+const LOGIN_PHONE = '13900000000'
 
 export interface RouteFigures {
   route: string
@@ -32,6 +34,8 @@ export interface QueryStationResult {
   queryStation: RouteFigures
   /** For reference: a bare GET, and an operation with a session but no work. */
   others: RouteFigures[]
+  /** frame/login with the right password: each one hashes it (scrypt) and opens a session. */
+  login: RouteFigures
   /** queryStation's throughput over the trivial route's, per round (the rounds interleave the routes). */
   ratios: number[]
   /** queryStation's p99 latency per round. */
@@ -85,72 +89,31 @@ function request(agent: http.Agent, port: number, t: Target): Promise<{ status: 
   })
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return 0
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!
-}
-
-// The load comes from worker threads, so that the client's own work does not cap what is measured:
-// the service (one thread) must be the bottleneck for both routes.
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads')
-const http = require('node:http')
-const { port, method, path, headers, bodies, seconds, connections } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-const latencies = []
-let errors = 0
-let next = 0
-function once() {
-  return new Promise((resolve) => {
-    const body = bodies[next++ % bodies.length]
-    const start = performance.now()
-    const req = http.request({ host: '127.0.0.1', port, method, path, agent, headers: body ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers }, (res) => {
-      let first = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => { if (first.length < 20) first += c })
-      res.on('end', () => {
-        if (res.statusCode !== 200 || !first.startsWith('{"success":true')) errors++
-        latencies.push(performance.now() - start)
-        resolve()
-      })
-    })
-    req.on('error', () => { errors++; latencies.push(performance.now() - start); resolve() })
-    req.end(body)
-  })
-}
-const end = performance.now() + seconds * 1000
-const loop = async () => { while (performance.now() < end) await once() }
-const started = performance.now()
-Promise.all(Array.from({ length: connections }, loop)).then(() => {
-  agent.destroy()
-  parentPort.postMessage({ latencies, errors, elapsed: (performance.now() - started) / 1000 })
-})
-`
-
 const THREADS = Math.max(2, Math.min(4, availableParallelism() - 2))
+const VERIFY = path.join(root, 'bench', 'load-verify.cjs')
 
-/** Keeps `connections` requests in flight for `seconds` and reports what came back. */
+/**
+ * Keeps `connections` requests in flight for `seconds` with autocannon, in worker threads so that the
+ * load generator's own work does not cap what is measured: the service (one thread) is the bottleneck.
+ * The connections cycle through 400 bodies of the target. A failed answer (transport error, time-out,
+ * HTTP status other than 2xx, or an envelope that is not a success) counts as an error.
+ */
 async function load(port: number, name: string, t: Target, seconds: number, connections: number): Promise<RouteFigures> {
-  const bodies = Array.from({ length: 400 }, () => t.body())
-  const perThread = Math.max(1, Math.round(connections / THREADS))
-  const results = await Promise.all(
-    Array.from(
-      { length: THREADS },
-      () =>
-        new Promise<{ latencies: number[]; errors: number; elapsed: number }>((resolve, reject) => {
-          const w = new Worker(WORKER, { eval: true, workerData: { port, method: t.method, path: t.path, headers: t.headers, bodies, seconds, connections: perThread } })
-          w.once('message', (m) => {
-            resolve(m as { latencies: number[]; errors: number; elapsed: number })
-            void w.terminate()
-          })
-          w.once('error', reject)
-        }),
-    ),
-  )
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
-  const elapsed = Math.max(...results.map((r) => r.elapsed))
-  const errors = results.reduce((sum, r) => sum + r.errors, 0)
-  return { route: name, requests: latencies.length, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors }
+  const requests = Array.from({ length: 400 }, () => {
+    const body = t.body()
+    return { method: t.method, path: t.path, headers: t.headers, ...(body ? { body } : {}) }
+  })
+  // In worker mode autocannon takes the body check as a file to load; its types know only the function form.
+  const options = { url: `http://127.0.0.1:${port}`, connections, duration: seconds, workers: THREADS, requests, verifyBody: VERIFY }
+  const result = await autocannon(options as unknown as autocannon.Options)
+  return {
+    route: name,
+    requests: result.requests.total,
+    perSecond: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  }
 }
 
 export async function runQueryStationBench(opts: { stations?: number; seconds?: number; connections?: number } = {}): Promise<QueryStationResult> {
@@ -160,14 +123,14 @@ export async function runQueryStationBench(opts: { stations?: number; seconds?: 
   const { child, port } = await startServer(stations)
   try {
     const agent = new http.Agent({ keepAlive: true })
-    const login = await request(agent, port, {
+    const entry = await request(agent, port, {
       method: 'POST',
       path: '/charging-app-api/frame/login',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: () => `&isWechat=0&phone=${PHONE}&password=${PASSWORD}&openId=-1`,
     })
     agent.destroy()
-    const session = (JSON.parse(login.body) as { data: { phone: string; userId: string; token: string } }).data
+    const session = (JSON.parse(entry.body) as { data: { phone: string; userId: string; token: string } }).data
     const headers = { 'Content-Type': 'application/x-www-form-urlencoded', phone: session.phone, userId: session.userId, token: session.token }
     // Drivers spread over the seeded area, each asking for the first page of the station tab.
     let i = 0
@@ -196,6 +159,15 @@ export async function runQueryStationBench(opts: { stations?: number; seconds?: 
       rounds[2]!.push(await load(port, 'GET health', trivialGet, seconds / 2, connections))
       rounds[3]!.push(await load(port, 'charge/showBathRecords', bath, seconds / 2, connections))
     }
+    const loginTarget: Target = {
+      method: 'POST',
+      path: '/charging-app-api/frame/login',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: () => `&isWechat=0&phone=${LOGIN_PHONE}&password=${PASSWORD}&openId=-1`,
+    }
+    // Four at once: one phone has at most five password checks in flight (more are refused as guessing),
+    // and the hashes run on libuv's four threads anyway.
+    const login = await load(port, 'frame/login', loginTarget, seconds, 4)
     const merge = (list: RouteFigures[]): RouteFigures => ({
       route: list[0]!.route,
       requests: list.reduce((s, x) => s + x.requests, 0),
@@ -208,7 +180,7 @@ export async function runQueryStationBench(opts: { stations?: number; seconds?: 
     const q = merge(rounds[1]!)
     const ratios = rounds[1]!.map((round, r) => round.perSecond / rounds[0]![r]!.perSecond)
     const ratio = median(ratios)
-    return { stations, connections, seconds, trivial: t, queryStation: q, others: [merge(rounds[2]!), merge(rounds[3]!)], ratios, p99s: rounds[1]!.map((round) => round.p99), ratio, pass: ratio >= 0.5 && q.errors === 0 }
+    return { stations, connections, seconds, trivial: t, queryStation: q, others: [merge(rounds[2]!), merge(rounds[3]!)], login, ratios, p99s: rounds[1]!.map((round) => round.p99), ratio, pass: ratio >= 0.5 && q.errors === 0 }
   } finally {
     child.kill('SIGTERM')
   }
@@ -223,6 +195,7 @@ export function formatQueryStation(r: QueryStationResult): string {
     row(r.trivial),
     row(r.queryStation),
     ...r.others.map(row),
+    row(r.login),
     `throughput ratio queryStation / trivial: median ${r.ratio.toFixed(2)} of ${r.ratios.map((x) => x.toFixed(2)).join(' / ')} (target ≥ 0.50): ${r.pass ? 'PASS' : 'FAIL'}`,
   ].join('\n')
 }
@@ -233,6 +206,9 @@ export function queryStationFigures(r: QueryStationResult): Figure[] {
     figure(`station query throughput / a trivial route's (${r.stations} stations, ${r.connections} connections)`, 'x', r.ratios, atLeast(0.5), `queryStation ${Math.round(r.queryStation.perSecond)} req/s, trivial ${Math.round(r.trivial.perSecond)} req/s`),
     figure('station query p99 latency under load', 'ms', r.p99s),
     figure('station query failed answers under load', 'count', [r.queryStation.errors], atMost(0)),
+    figure('login throughput (scrypt per login)', 'req/s', [r.login.perSecond]),
+    figure('login p99 latency under load', 'ms', [r.login.p99]),
+    figure('login failed answers under load', 'count', [r.login.errors], atMost(0)),
   ]
 }
 
