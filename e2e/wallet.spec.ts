@@ -23,6 +23,9 @@ test.describe('wallet and orders', () => {
     await page.locator('[data-test="account"]').filter({ hasText: '速驰账户' }).click()
     await expect(page.locator('[data-test="account"]').filter({ hasText: '速驰账户' }).locator('[data-test="tick"]')).toBeVisible()
     await page.locator('[data-test="apply"]').click()
+    // The service has the driver confirm the amount and the account before the request goes out.
+    await expect(dialog(page)).toContainText('将退款 35.80 元至速驰账户，是否继续？')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
     const newest = page.locator('[data-test="record"]').first()
     await expect(newest).toContainText('退款账户:速驰账户')
     await expect(newest.locator('[data-test="state"]')).toHaveText('审核中')

@@ -2,6 +2,7 @@ import { hashPassword } from './auth'
 import type { DB } from './db'
 import { setMeta } from './db'
 import { offsetPoint, toBd09 } from './geo'
+import { nameStations, type StationSite } from './regions'
 import { DAY, HOUR, MINUTE, tradeNo } from './time'
 
 export interface SeedOptions {
@@ -48,22 +49,26 @@ const OPERATORS = [
   { eid: 105, name: '城市光充运营有限公司', abbr: '光充' },
 ]
 
-const PLACES = [
-  '望京SOHO', '国贸', '三里屯', '中关村', '五道口', '西单', '王府井', '亚运村', '奥林匹克公园', '798艺术区',
-  '朝阳公园', '建国门', '东直门', '西直门', '双井', '劲松', '潘家园', '方庄', '丽泽', '丰台科技园',
-  '公主坟', '五棵松', '万寿路', '回龙观', '天通苑', '北苑', '酒仙桥', '大望路', '金融街', '什刹海',
-  '崇文门', '广渠门', '南锣鼓巷', '安贞', '和平里', '牡丹园', '知春路', '苏州街', '中关村软件园', '亦庄',
-]
-const SUFFIXES = ['充电站', '超级充电站', '公共充电站', '停车场充电站', '新能源充电站']
-const DISTRICTS = ['东城区', '西城区', '朝阳区', '海淀区', '丰台区', '石景山区']
-const ROADS = ['建国路', '朝阳北路', '中关村大街', '学院路', '复兴路', '长安街', '东三环中路', '北四环西路', '广安门外大街', '安定路']
-const PARK_FEES = ['免费停车', '充电期间免停车费2小时', '5元/小时', '首小时免费，之后3元/小时']
-const OPEN_TIMES: [string, string][] = [
-  ['00:00-24:00', ''],
-  ['00:00-24:00', '节假日正常开放'],
-  ['07:00-22:00', '夜间请从东门入口进入'],
-  ['06:00-23:30', ''],
-]
+const PARK_FEES = ['免费停车', '免费停车', '充电期间免费停车2小时', '充电车辆免停车费', '5元/小时', '首小时免费，之后3元/小时', '2元/15分钟，充电减免1小时', '按商场停车场标准收费']
+const DAY_HOURS = ['06:00-23:00', '07:00-22:00', '08:00-21:00', '06:30-23:30', '07:30-20:30']
+// Night notes only for stations that are open at night; day notes for any.
+const NIGHT_NOTES = ['夜间22:00后请从东门入口进入', '夜间有值守人员', '夜间充电请走地库B2层']
+const DAY_NOTES = ['节假日正常开放', '入口限高2.2米', '请勿占用充电车位', '商场营业时间内可进入']
+
+// Default pre-charge amounts beside the fixed tiles of the start screen (20, 50, 100, 200, 300 yuan).
+const DC_DEFAULTS = [8000, 12000, 15000]
+const AC_DEFAULTS = [3000, 4000, 6000]
+function defaultCents(dc: boolean, n: number): number {
+  const list = dc ? DC_DEFAULTS : AC_DEFAULTS
+  return list[n % list.length]!
+}
+
+/** Writes every station's name, address and telephone number for the region around the centre (BD-09). */
+export function renameStations(db: DB, center: { lat: number; lng: number }, rnd = mulberry32(20190807)): void {
+  const sites = db.prepare('SELECT id, lat, lng FROM stations ORDER BY id').all() as StationSite[]
+  const update = db.prepare('UPDATE stations SET name = ?, address = ?, phone = ? WHERE id = ?')
+  for (const [id, n] of nameStations(center, sites, rnd)) update.run(n.name, n.address, n.phone, id)
+}
 
 function round(n: number, digits: number): number {
   const f = 10 ** digits
@@ -91,7 +96,6 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       'INSERT INTO piles (station_id, number_id, name, kind, power_kw, gun, status, default_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const radius = 8000 * Math.sqrt(Math.max(1, opts.stationCount / 200))
-    const combos = PLACES.length * SUFFIXES.length
     for (let id = 1; id <= opts.stationCount; id++) {
       const op = OPERATORS[(id - 1) % OPERATORS.length]!
       let east: number
@@ -107,27 +111,28 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       }
       const wgs = offsetPoint(opts.center.lat, opts.center.lng, east, north)
       const bd = toBd09(wgs.lat, wgs.lng, 'wgs84')
-      const n = (id - 1) % combos
-      const place = PLACES[n % PLACES.length]!
-      const suffix = SUFFIXES[Math.floor(n / PLACES.length)]!
-      const phase = Math.floor((id - 1) / combos)
       const tou = id % 2 === 0
-      const [openTime, openNote] = OPEN_TIMES[id % OPEN_TIMES.length]!
+      // Opening hours, notes and parking fee vary independently of each other.
+      const allDay = rnd() < 0.6
+      const openTime = allDay ? '00:00-24:00' : pick(DAY_HOURS)
+      const u = rnd()
+      const openNote = u < 0.45 ? '' : allDay && u < 0.7 ? pick(NIGHT_NOTES) : pick(DAY_NOTES)
       insStation.run({
         id,
         eid: op.eid,
-        name: `${place}${suffix}${phase ? `${phase + 1}期` : ''}`,
-        address: `北京市${pick(DISTRICTS)}${pick(ROADS)}${1 + Math.floor(rnd() * 300)}号`,
+        // Names, addresses and telephone numbers are written for the region below, once all positions are known.
+        name: `站点${id}`,
+        address: '',
         lat: round(bd.lat, 7),
         lng: round(bd.lng, 7),
-        phone: `010-6${String(Math.floor(rnd() * 1e7)).padStart(7, '0')}`,
+        phone: '',
         priceType: tou ? 2 : 1,
         p1: tou ? 1.35 : round(0.7 + Math.floor(rnd() * 6) * 0.1, 2),
         p2: tou ? 1.1 : 0,
         p3: tou ? 0.75 : 0,
         p4: tou ? 0.4 : 0,
         serviceFee: round(0.4 + Math.floor(rnd() * 5) * 0.1, 2),
-        parkFee: PARK_FEES[id % PARK_FEES.length]!,
+        parkFee: pick(PARK_FEES),
         openTime,
         openNote,
       })
@@ -145,9 +150,12 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       // Mostly mixed stations; every fifth is DC only and every seventh AC only.
       states.forEach((status, i) => {
         const dc = id % 5 === 0 ? true : id % 7 === 0 ? false : i % 2 === 0
-        insPile.run(id, pileNumber(id, i + 1), `${i + 1}号桩`, dc ? 'DC' : 'AC', dc ? (i % 4 === 0 ? 120 : 60) : 7, 1, status, dc ? 10000 : 5000)
+        insPile.run(id, pileNumber(id, i + 1), `${i + 1}号桩`, dc ? 'DC' : 'AC', dc ? (i % 4 === 0 ? 120 : 60) : 7, 1, status, defaultCents(dc, id + i))
       })
     }
+
+    const centerBd = toBd09(opts.center.lat, opts.center.lng, 'wgs84')
+    renameStations(db, centerBd, rnd)
 
     // Drivers.
     const insUser = db.prepare(
@@ -204,11 +212,15 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
        VALUES (@userId, @pileId, @stationId, @eid, @accountEid, @payWay, 0, @deal, @pay, @pre, 0, @socStart, 60, @power, @unitPrice,
          @serviceFee, @startedAt, @endedAt, @endedAt, @reason, @energy, @minutes, @fee, @coupon, @payCents, @tradeNo, @invoiceId)`,
     )
-    const stationRow = db.prepare('SELECT id, eid, price_type AS priceType, price1, price3, service_fee AS serviceFee FROM stations WHERE eid = ? ORDER BY id LIMIT 12')
+    // Past charges were made near where the driver is: at the operator's stations nearest the centre.
+    const stationRow = db.prepare(
+      `SELECT id, eid, price_type AS priceType, price1, price3, service_fee AS serviceFee FROM stations WHERE eid = @eid
+       ORDER BY (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) LIMIT 12`,
+    )
     const pileRow = db.prepare('SELECT id, power_kw AS power FROM piles WHERE station_id = ? ORDER BY id LIMIT 1')
     let chargeSeq = 0
     const addCharge = (userId: number, eid: number, daysAgo: number, o: { deal?: number; pay?: number; invoiceId?: number; coupon?: number; payWay?: number } = {}) => {
-      const stations = stationRow.all(eid) as { id: number; eid: number; priceType: number; price1: number; price3: number; serviceFee: number }[]
+      const stations = stationRow.all({ eid, lat: centerBd.lat, lng: centerBd.lng }) as { id: number; eid: number; priceType: number; price1: number; price3: number; serviceFee: number }[]
       const st = stations[chargeSeq % Math.min(4, stations.length)]!
       const pile = pileRow.get(st.id) as { id: number; power: number }
       chargeSeq++
@@ -252,7 +264,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
        VALUES (?, 1, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     insInvoice.run(1, 101, 0, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 60 * DAY)
-    insInvoice.run(2, 101, 1, 2, 2, 2, '张伟', '', '', '张伟', '13800138000', '北京市北京市朝阳区望京街道阜通东大街6号院3号楼1801', 1200, now - 20 * DAY)
+    insInvoice.run(2, 101, 1, 2, 2, 2, '张伟', '', '', '张伟', '13800138000', '北京市朝阳区望京街道阜通东大街6号院3号楼1801', 1200, now - 20 * DAY)
     insInvoice.run(3, 103, 2, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 8 * DAY)
     insInvoice.run(4, 103, 3, 2, 3, 2, '李娜', '', '', '李娜', '13800138000', '', 0, now - 90 * DAY)
 

@@ -74,7 +74,8 @@ describe('stations', () => {
     const { extendVO, pileList } = answer.data!
     expect(extendVO).toMatchObject({ name: expect.any(String), distanceStr: '296m', priceVO: { type: 1 }, openTimeStr: expect.any(String) })
     expect(pileList.map((p) => p.status).sort((a, b) => a - b)).toEqual([1, 2, 2, 2, 3, 4, 5, 6, 7, 21])
-    expect(pileList[0]).toMatchObject({ commAddr: '10001001', pileName: '1号桩', chargeModeName: '直流快充' })
+    expect(pileList[0]).toMatchObject({ commAddr: '10001001', pileName: '1号桩', chargeModeName: '直流快充 120kW' })
+    expect(pileList[1]).toMatchObject({ commAddr: '10001002', chargeModeName: '交流慢充 7kW' })
     expect((await post('charge/queryStationDetail', { stationId: 99999, ...here })).message).toBe('充电站不存在')
   })
 })
@@ -85,11 +86,12 @@ describe('a charge from the pile code to the order', () => {
 
   it('validates the pile and offers both accounts', async () => {
     const pile = await post<{ currStatus: number; eid: number; commAddr: string; stationName: string; defaultMoney: number }>('charge/sweepCodeValidate', { numberId: code })
-    expect(pile.data).toMatchObject({ currStatus: 0, commAddr: code, eid: 101, defaultMoney: 50 })
+    expect(pile.data).toMatchObject({ currStatus: 0, commAddr: code, eid: 101, defaultMoney: 60, chargeModeName: '交流慢充 7kW' })
     eid = pile.data!.eid
     expect((await post('charge/sweepCodeValidate', { numberId: 'https://example.com/p/10001002' })).message).toBe('充电桩不存在')
     expect((await post('charge/sweepCodeValidate', { numberId: '10001001' })).message).toContain('告警')
-    expect((await post<{ currStatus: number }>('charge/sweepCodeValidate', { numberId: '10001003' })).data!.currStatus).toBe(1)
+    // A pile busy with someone else's charge is refused with a reason.
+    expect(await post('charge/sweepCodeValidate', { numberId: '10001003' })).toMatchObject({ success: false, message: '充电桩正在使用中' })
     const ways = await post<{ hasPlatform: number; hasOperator: number; platformAccount: { eid: number; usableMoney: number }; subPlatformAccount: { eid: number; usableMoney: number } }>('charge/initChargePayWay', { eid })
     expect(ways.data).toMatchObject({ hasPlatform: 1, hasOperator: 1, platformAccount: { eid: 1, usableMoney: 286.5 }, subPlatformAccount: { eid: 101, usableMoney: 500 } })
   })
@@ -133,7 +135,7 @@ describe('a charge from the pile code to the order', () => {
     const mid = await post<{ status: number; msg: string; processVO: Figures }>('charge/showSimpleRecord', { numberId: code })
     expect(mid.data).toMatchObject({ status: 3, processVO: { numberId: code, chargeMode: 2, chargeLen: 10 } })
     expect(mid.data!.processVO.chargeEnergy).toBeCloseTo(7 / 6, 2)
-    expect(mid.data!.processVO.totalFee).toBeCloseTo(1.52, 2) // 1.1667 kWh at 0.90 + 0.40
+    expect(mid.data!.processVO.totalFee).toBeCloseTo(1.63, 2) // 1.1667 kWh at 0.80 + 0.60
     const running = await post<{ processVO: Figures }[]>('charge/showBathRecords')
     expect(running.data!.map((r) => r.processVO.numberId)).toEqual([code])
 
@@ -165,10 +167,10 @@ describe('a charge from the pile code to the order', () => {
     clock.advance(5000)
     const stopped = await post<{ status: number; processVO: Figures }>('charge/shutdownCharge', { numberId: pile })
     expect(stopped.data).toMatchObject({ status: 5, processVO: { chargeLen: 5, chargeEnergy: 10 } })
-    expect(stopped.data!.processVO.totalFee).toBeCloseTo(13, 2)
+    expect(stopped.data!.processVO.totalFee).toBeCloseTo(14, 2)
     expect((await post('charge/shutdownCharge', { numberId: pile })).success).toBe(true)
     const account = await post<{ subPlatformAccount: { usableMoney: number } }>('charge/initChargePayWay', { eid })
-    expect(account.data!.subPlatformAccount.usableMoney).toBe(487)
+    expect(account.data!.subPlatformAccount.usableMoney).toBe(486)
     expect((await post<{ currStatus: number }>('charge/sweepCodeValidate', { numberId: pile })).data!.currStatus).toBe(0)
   })
 
@@ -179,5 +181,30 @@ describe('a charge from the pile code to the order', () => {
     expect(await post('charge/shutdownCharge', { numberId: '10001010' })).toMatchObject({ success: false })
     expect(await post('charge/showBathRecords')).toMatchObject({ data: [] })
     expect((await s.post<unknown[]>('charge/showBathRecords', {}, other)).data).toHaveLength(1)
+  })
+})
+
+describe('demo data of the region', () => {
+  it.each([
+    ['Shanghai', { latitude: '31.2304000', longitude: '121.4737000' }, /^上海市(黄浦区|徐汇区|静安区|浦东新区|长宁区|闵行区)/, /^021-\d{8}$/],
+    ['Shenzhen', { latitude: '22.5431000', longitude: '114.0579000' }, /^广东省深圳市(福田区|南山区|罗湖区|宝安区|龙岗区)/, /^0755-\d{8}$/],
+    ['Berlin', { latitude: '52.5200000', longitude: '13.4050000' }, /^[^市区]+路\d+号$/, /^400-\d{3}-\d{4}$/],
+  ])('names stations moved to %s in the words of that region, unique and near the driver', async (_city, pos, address, phone) => {
+    const moved = await startTestService({ seedNearFirstQuery: true })
+    try {
+      const driver = await moved.login()
+      const list = await moved.post<{ root: Station[] }>('charge/queryStation', { keyword: '', ...pos, pageIndex: 1, pageLimit: 100 }, driver)
+      const stations = list.data!.root
+      for (const st of stations) expect(st.address).toMatch(address)
+      expect(new Set(stations.map((st) => st.name)).size).toBe(stations.length)
+      const detail = await moved.post<{ extendVO: { phone: string } }>('charge/queryStationDetail', { stationId: stations[0]!.stationId, ...pos }, driver)
+      expect(detail.data!.extendVO.phone).toMatch(phone)
+      // The driver's past charges were made close by.
+      const history = await moved.post<{ root: Station[] }>('charge/queryHistoryStation', { keyword: '', ...pos, pageIndex: 1, pageLimit: 100 }, driver)
+      expect(history.data!.root.length).toBeGreaterThan(0)
+      for (const st of history.data!.root) expect(st.distanceStr).toMatch(/^(\d+m|[1-4]\.\dkm)$/)
+    } finally {
+      await moved.close()
+    }
   })
 })

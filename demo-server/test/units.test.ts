@@ -52,7 +52,7 @@ describe('nearest stations', () => {
     const db = openDatabase(':memory:')
     await seed(db, { center: { lat: 39.9, lng: 116.4 }, stationCount: 600, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
     const index = new StationIndex(db)
-    const all = db.prepare('SELECT id, lat, lng, name FROM stations').all() as { id: number; lat: number; lng: number; name: string }[]
+    const all = db.prepare('SELECT id, lat, lng, name, address FROM stations').all() as { id: number; lat: number; lng: number; name: string; address: string }[]
     fc.assert(
       fc.property(
         fc.double({ min: 39.6, max: 40.2, noNaN: true }),
@@ -62,7 +62,7 @@ describe('nearest stations', () => {
         fc.constantFrom('', '充电站', '望京'),
         (lat, lng, offset, limit, keyword) => {
           const expected = all
-            .filter((s) => !keyword || s.name.includes(keyword) || keyword === '充电站')
+            .filter((s) => !keyword || s.name.includes(keyword) || s.address.includes(keyword))
             .map((s) => ({ id: s.id, d: distanceM(lat, lng, s.lat, s.lng) }))
             .sort((a, b) => a.d - b.d || a.id - b.id)
           const got = index.nearest(lat, lng, keyword, offset, limit)

@@ -42,8 +42,8 @@ describe('refunds', () => {
 
   it('asks to confirm, then requests and withdraws a refund, freezing and releasing the balance', async () => {
     const check = await post('refund/validateRefund', { eid: 101 })
-    expect(check).toMatchObject({ success: true, message: expect.stringContaining('优惠券') })
-    expect(await post('refund/validateRefund', { eid: 103 })).toMatchObject({ success: true, message: '' })
+    expect(check).toMatchObject({ success: true, message: '该账户还有2张未使用的优惠券，退款后将无法使用。将退款 500.00 元至星能账户，是否继续？' })
+    expect(await post('refund/validateRefund', { eid: 103 })).toMatchObject({ success: true, message: '将退款 35.80 元至速驰账户，是否继续？' })
     expect(await post('refund/validateRefund', { eid: 102 })).toMatchObject({ success: false, message: '该账户已有退款申请在处理中' })
     expect(await post('refund/validateRefund', { eid: '' })).toMatchObject({ success: false, message: '请选择退款账户' })
 

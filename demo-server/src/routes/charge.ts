@@ -7,7 +7,7 @@ import { couponCut, DEAL, PAY, type ChargeRow } from '../simulation'
 import { PILE_FREE } from '../stations'
 import { hourOfDay, tradeNo } from '../time'
 import { accountRecord, ensureAccount, getEnt, getOperator, hasOpenRefund, idOf } from './common'
-import { registerStations } from './stations'
+import { pileModeName, registerStations } from './stations'
 
 interface PileInfo {
   id: number
@@ -108,7 +108,9 @@ export function registerCharge(r: Router, ctx: Context): void {
     const pile = pileOf(f)
     if (pile.status === 1) throw new Refusal('充电桩告警，暂停服务，请更换充电桩')
     if (pile.status === 4) throw new Refusal('充电桩离线，请更换充电桩')
-    const running = runningOnPile.get(pile.id)
+    const running = runningOnPile.get(pile.id) as ChargeRow | undefined
+    // Busy with someone else's charge: say so, rather than a state that only leads to the driver's own charges.
+    if ((pile.status !== PILE_FREE || running) && running?.user_id !== user.id) throw new Refusal('充电桩正在使用中')
     const op = getOperator(db, pile.eid)
     // Scanning a pile opens the driver's account with its operator, as the wallet's empty state promises.
     ensureAccount(db, user.id, op.eid, ctx.clock())
@@ -119,7 +121,7 @@ export function registerCharge(r: Router, ctx: Context): void {
       pileName: pile.name,
       num: String(pile.gun),
       spec: `${pile.kind === 'DC' ? '直流' : '交流'} ${pile.power_kw}kW`,
-      chargeModeName: pile.kind === 'DC' ? '直流快充' : '交流慢充',
+      chargeModeName: pileModeName(pile.kind, pile.power_kw),
       stationId: pile.station_id,
       stationName: pile.station_name,
       address: pile.address,

@@ -3,6 +3,7 @@ import { getMeta, setMeta } from '../db'
 import { ok, OK_JSON_END, OK_JSON_START, RawJson, Refusal } from '../envelope'
 import type { Fields } from '../fields'
 import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
+import { renameStations } from '../seed'
 import type { StationSummary } from '../stations'
 import { idOf } from './common'
 
@@ -63,6 +64,11 @@ export function stationPageJson(rows: { station: StationSummary; distance: numbe
 
 const PILE_MODE: Record<string, string> = { AC: '交流慢充', DC: '直流快充' }
 
+/** The pile's mode with its power, as drivers read it: "直流快充 120kW". */
+export function pileModeName(kind: string, powerKw: number): string {
+  return `${PILE_MODE[kind] ?? ''} ${powerKw}kW`.trim()
+}
+
 export function registerStations(r: Router, ctx: Context): void {
   const { db } = ctx
 
@@ -73,7 +79,12 @@ export function registerStations(r: Router, ctx: Context): void {
     pending = false
     const [lat, lng] = (getMeta(db, SEED_CENTER_BD) ?? '').split(',').map(Number)
     db.transaction(() => {
-      if (Number.isFinite(lat) && Number.isFinite(lng)) ctx.stations.moveAll({ lat: lat!, lng: lng! }, pos)
+      if (Number.isFinite(lat) && Number.isFinite(lng)) {
+        ctx.stations.moveAll({ lat: lat!, lng: lng! }, pos)
+        // Names and addresses follow the stations to the region they now lie in.
+        renameStations(db, pos)
+        ctx.stations.reload()
+      }
       setMeta(db, ANCHOR_PENDING, '0')
       setMeta(db, SEED_CENTER_BD, `${pos.lat},${pos.lng}`)
     })()
@@ -131,7 +142,7 @@ export function registerStations(r: Router, ctx: Context): void {
         pileName: p.name,
         commAddr: p.number_id,
         status: p.status,
-        chargeModeName: PILE_MODE[p.kind] ?? '',
+        chargeModeName: pileModeName(p.kind, p.power_kw),
         power: p.power_kw,
       })),
     })

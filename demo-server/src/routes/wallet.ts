@@ -269,7 +269,10 @@ export function registerWallet(r: Router, ctx: Context): void {
         .prepare('SELECT COUNT(*) AS n FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.user_id = ? AND a.eid = ? AND k.status = 0 AND a.valid_to > ?')
         .get(user.id, eid, ctx.clock()) as { n: number }
     ).n
-    return ok(null, held > 0 ? `该账户还有${held}张未使用的优惠券，退款后将无法使用，确定申请退款吗？` : '')
+    // The driver confirms what goes where before anything is sent.
+    const acc = getAccount(db, user.id, eid)!
+    const confirm = `将退款 ${yuanText(acc.balance_cents - acc.frozen_cents)} 元至${accountName(getEnt(db, eid)!)}，是否继续？`
+    return ok(null, held > 0 ? `该账户还有${held}张未使用的优惠券，退款后将无法使用。${confirm}` : confirm)
   })
 
   r.post('refund/refund', ({ f, user }) => {
