@@ -17,7 +17,8 @@ test.describe('a charge from the QR code to its end', () => {
 
     // The nearest station's detail, then its scan button.
     await page.locator('[data-test="map-list-switch"]').click()
-    const row = page.locator('[data-test="station-row"]').filter({ hasText: '望京SOHO充电站' })
+    // The nearest station, 296 m from the driver, whose piles come in every state.
+    const row = page.locator('[data-test="station-row"]').filter({ hasText: '296m' })
     await row.locator('.station-row__content').click()
     await page.waitForURL(/#\/station-detail\?/)
     await page.locator('[data-test="detail-scan"]').click()
