@@ -20,6 +20,7 @@ import { registerOrder } from './routes/order'
 import { registerInvoice } from './routes/invoice'
 import { registerComm } from './routes/comm'
 import { registerDemo } from './routes/demo'
+import { registerDemoPiles } from './routes/demo-piles'
 
 export const API_PREFIX = '/charging-app-api/'
 
@@ -152,6 +153,7 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
   registerInvoice(router, ctx)
   registerComm(router, ctx)
   registerDemo(router, ctx, { smsPeek: opts.smsPeek ?? false, demoPayment: opts.demoPayment ?? false })
+  if (opts.demoPayment) registerDemoPiles(app, ctx)
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/demo-assets/', decorateReply: false, index: false })
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {

@@ -1,10 +1,11 @@
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { assertDatabaseFree } from './db'
-import { parseArgs, REPO_ROOT, USAGE, UsageError } from './options'
+import { lanAddresses, lanBanner, lanCertificate, listenLan, type LanListeners } from './lan'
+import { parseArgs, REPO_ROOT, USAGE, UsageError, type CliOptions } from './options'
 import { DEMO_DAILY_CREDIT_CENTS } from './routes/wallet'
 import { DEMO_PHONE } from './seed'
-import { startService } from './service'
+import { startService, type Service } from './service'
 
 async function main() {
   const argv = process.argv.slice(2)
@@ -59,16 +60,28 @@ async function main() {
       ? `  Demo payment: on, recharges are paid by the demo channel (up to ${DEMO_DAILY_CREDIT_CENTS / 100} yuan per driver a day)`
       : '  Demo payment: off, recharges cannot be paid (--demo-payment switches it on)',
   )
+  if (opts.demoPayment) console.log(`  QR codes of free piles to scan: ${service.url}/demo/piles`)
+  const lan = opts.lan ? await startLan(service, opts) : null
   console.log(`  Database: ${dbShown}${opts.db === ':memory:' ? '' : ' (--reset starts over)'}; charging speed x${opts.speed}`)
 
   const stop = () => {
-    service.close().then(
+    Promise.all([lan?.close(), service.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     )
   }
   process.on('SIGTERM', stop)
   process.on('SIGINT', stop)
+}
+
+/** The HTTPS listeners of --lan, and what the phone needs to know about them. */
+async function startLan(service: Service, opts: CliOptions): Promise<LanListeners> {
+  const addresses = lanAddresses()
+  const dir = opts.db === ':memory:' ? path.join(REPO_ROOT, 'demo-server', 'data') : path.dirname(opts.db)
+  const certificate = await lanCertificate(dir, addresses)
+  const lan = await listenLan(service.app, service.ctx.origins, { port: opts.lanPort, addresses, certificate })
+  console.log(await lanBanner(lan))
+  return lan
 }
 
 main().catch((err) => {

@@ -20,6 +20,9 @@ export interface CliOptions {
   sessionRatePerMinute: number
   publicOrigin?: string
   demoPayment: boolean
+  /** HTTPS on 127.0.0.1 and the local network addresses too, for a phone on the same network. */
+  lan: boolean
+  lanPort: number
 }
 
 export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
@@ -42,6 +45,9 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
                            minute and driver (0: no limit)
   --public-origin URL      origin named in image addresses, e.g. https://demo.example.com (default: the
                            address the service listens on)
+  --lan                    also serve HTTPS on 127.0.0.1 and on this machine's local network addresses,
+                           with a self-signed certificate kept beside the database (or $LAN=1)
+  --lan-port N             port of the HTTPS listeners (default 8443, 0: a free one)
   --help                   show this text`
 
 export class UsageError extends Error {}
@@ -68,6 +74,8 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     quietSms: false,
     smsPeek: false,
     demoPayment: false,
+    lan: env.LAN === '1' || env.LAN === 'true',
+    lanPort: 8443,
     seedNearFirstQuery: false,
     stationCount: 200,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
@@ -103,6 +111,12 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
         break
       case '--demo-payment':
         o.demoPayment = true
+        break
+      case '--lan':
+        o.lan = true
+        break
+      case '--lan-port':
+        o.lanPort = int(need(args, i++, flag), flag, 0, 65535)
         break
       case '--sms-peek':
         o.smsPeek = true

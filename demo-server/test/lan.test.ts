@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { X509Certificate } from 'node:crypto'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { request } from 'node:https'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { lanAddresses } from '../src/lan'
+import { REPO_ROOT } from '../src/options'
+import { startTestService, type TestService } from '../src/testing'
+
+// Every request here goes to 127.0.0.1: the listeners on the machine's network addresses are only
+// looked at through the certificate that names them.
+const dir = mkdtempSync(path.join(tmpdir(), 'lanyi-lan-'))
+const running: ChildProcess[] = []
+afterAll(() => {
+  for (const child of running) child.kill('SIGTERM')
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function start(...extra: string[]): Promise<{ output: string; stop: () => Promise<void> }> {
+  const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['demo-server/src/main.ts', '--port', '0', '--db', path.join(dir, 'demo.sqlite'), '--static', dir, '--quiet-sms', ...extra], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, LAN: '' },
+  })
+  running.push(child)
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('Database:')) resolve()
+    })
+    child.on('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)))
+  })
+  return {
+    output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+/** GET over HTTPS to 127.0.0.1, trusting only the given certificate. */
+function getTls(port: number, pathname: string, ca: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: pathname, method: 'GET', ca }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }))
+    })
+    req.once('error', reject)
+    req.end()
+  })
+}
+
+describe('npm start -- --lan', () => {
+  it('serves HTTPS on 127.0.0.1 with a certificate of its own, made once, naming the network addresses, and says where the phone goes', async () => {
+    const port = await freePort()
+    const first = await start('--lan', '--lan-port', String(port), '--demo-payment')
+    const cert = readFileSync(path.join(dir, 'lan-cert.pem'), 'utf8')
+    const health = await getTls(port, '/charging-app-api/health', cert)
+    expect(health.status).toBe(200)
+    expect(JSON.parse(health.body)).toMatchObject({ success: true, data: { status: 'up' } })
+    const piles = await getTls(port, '/demo/piles', cert)
+    expect(piles.type).toContain('text/html')
+    expect(piles.body).toContain('<svg')
+
+    const names = new X509Certificate(cert).subjectAltName ?? ''
+    for (const address of ['127.0.0.1', ...lanAddresses()]) expect(names).toContain(`IP Address:${address}`)
+    const addresses = lanAddresses()
+    if (addresses.length > 0) {
+      expect(first.output).toContain(`On your phone (same Wi-Fi): https://${addresses[0]}:${port}/`)
+      // The terminal QR code is drawn with block characters.
+      expect(first.output).toMatch(/[▀▄█]{10}/)
+      expect(first.output).toContain('certificate is not trusted')
+    }
+    expect(first.output).toMatch(/QR codes of free piles to scan: http:\/\/127\.0\.0\.1:\d+\/demo\/piles/)
+    await first.stop()
+
+    // The next start keeps the certificate the phone has accepted.
+    const second = await start('--lan', '--lan-port', String(port))
+    expect(readFileSync(path.join(dir, 'lan-cert.pem'), 'utf8')).toBe(cert)
+    await second.stop()
+  }, 60_000)
+
+  it('has no HTTPS listener without --lan', async () => {
+    const port = await freePort()
+    const service = await start('--lan-port', String(port))
+    expect(service.output).not.toContain('https://')
+    await expect(getTls(port, '/', '')).rejects.toThrow(/ECONNREFUSED/)
+    await service.stop()
+  }, 60_000)
+})
+
+describe('the pile QR page', () => {
+  let service: TestService | null = null
+  afterEach(async () => {
+    await service?.close()
+    service = null
+  })
+
+  it('shows free piles of the stations nearest the demo centre, each as a QR code beside its station and pile names', async () => {
+    service = await startTestService()
+    const session = await service.login()
+    const near = await service.post<{ root: { name: string }[] }>(
+      'charge/queryStation',
+      { longitude: '116.3975000', latitude: '39.9087000', coordType: 'wgs84', pageIndex: 1, pageLimit: 4, keyword: '' },
+      session,
+    )
+    const res = await fetch(`${service.url}/demo/piles`)
+    const html = await res.text()
+    expect(res.headers.get('content-type')).toContain('text/html')
+    const stations = [...html.matchAll(/<h2>([^<]+)<\/h2>/g)].map((m) => m[1])
+    expect(stations).toEqual(near.data!.root.map((s) => s.name))
+    const figures = [...html.matchAll(/<figure class="pile"><svg[\s\S]*?<\/svg>\s*<figcaption><strong>([^<]+)<\/strong><span>(\d+)<\/span>/g)]
+    expect(figures.length).toBeGreaterThan(0)
+    for (const [, , number] of figures) {
+      const pile = await service.post<{ status?: number }>('charge/sweepCodeValidate', { numberId: number }, session)
+      expect(pile.success).toBe(true)
+    }
+  })
+
+  it('is not there when the demo mode is off', async () => {
+    service = await startTestService({ demoPayment: false })
+    expect((await fetch(`${service.url}/demo/piles`)).status).toBe(404)
+  })
+})
