@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { tryOnScopeDispose, useIntervalFn } from '@vueuse/core'
 import { toast } from './toast'
+import { useScreenScope } from './use-screen-scope'
 import { isPhoneNumber } from './validators'
 import { sendDirect } from '@/service/calls'
 import { frame, SMS_CODE_USE } from '@/service/contract'
@@ -37,7 +38,7 @@ export function useSmsCode(options: SmsCodeOptions) {
   const running = ref(false)
   // Each countdown has its own number, so a late answer cannot end a countdown it did not start.
   let generation = 0
-  let disposed = false
+  const { alive } = useScreenScope()
 
   const timer = useIntervalFn(
     () => {
@@ -64,7 +65,7 @@ export function useSmsCode(options: SmsCodeOptions) {
 
   async function sendSms(phone: string, started: number): Promise<void> {
     const result = await sendDirect(frame.sendSmsCode, { codeUse: options.codeUse, phone }, { origin: originText(), method: 'get' })
-    if (disposed || started !== generation) return
+    if (!alive() || started !== generation) return
     if (!result.ok) {
       if (options.onTransportFailure === 'stop') {
         clearCode()
@@ -98,10 +99,7 @@ export function useSmsCode(options: SmsCodeOptions) {
     void sendSms(phone, generation)
   }
 
-  tryOnScopeDispose(() => {
-    disposed = true
-    clearCode()
-  })
+  tryOnScopeDispose(clearCode)
 
   return { text, time, running, getCode, clearCode }
 }

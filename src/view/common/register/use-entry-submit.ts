@@ -1,6 +1,7 @@
-import { tryOnScopeDispose, useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/core'
 import { useRouter } from 'vue-router'
 import { hideLoading, showLoading, toast } from '@/common/toast'
+import { useScreenScope } from '@/common/use-screen-scope'
 import { sendDirect } from '@/service/calls'
 import type { frame, RequestOf } from '@/service/contract'
 import { TRANSPORT_FAILURE_MESSAGE } from '@/service/http'
@@ -17,16 +18,13 @@ const TO_LOGIN_MS = 2000
  */
 export function useEntrySubmit(successText: string) {
   const router = useRouter()
-  let left = false
+  const { alive } = useScreenScope()
   const toLogin = useTimeoutFn(() => void router.push({ name: 'login' }), TO_LOGIN_MS, { immediate: false })
-  tryOnScopeDispose(() => {
-    left = true
-  })
 
   async function submit<O extends EntryOperation>(origin: string, operation: O, request: RequestOf<O>): Promise<void> {
     showLoading()
     const result = await sendDirect(operation, request, { origin })
-    if (left) return
+    if (!alive()) return
     if (!result.ok) {
       // The message takes the loading toast's place; nothing is left spinning.
       toast(TRANSPORT_FAILURE_MESSAGE)

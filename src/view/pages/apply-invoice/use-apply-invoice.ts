@@ -1,6 +1,6 @@
 import { onMounted, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { useRoute, useRouter } from 'vue-router'
+import { useRouter } from 'vue-router'
 import { toast } from '@/common/toast'
 import { useRouteQuery } from '@/common/route-query'
 import { invoice } from '@/service/contract'
@@ -22,7 +22,6 @@ const emptyContact = (): ContactRecord => ({
 /** The invoice application: kinds, the chosen title and contact from the hand-over records, submit. */
 export function useApplyInvoice() {
   const api = useScreenCalls({ invoice })
-  const route = useRoute()
   const router = useRouter()
   const query = useRouteQuery()
 
@@ -95,12 +94,11 @@ export function useApplyInvoice() {
     unlock.start()
     const contact = linkManInfo.value
     const title = payableForm.value
-    const selectAll = route.query.isSelectAll
     const answer = await api.invoice.applyInvoice({
       eid: query('eid'),
       totalMoney: query('totalMoney'),
       invoiceIds: query('invoiceIds'),
-      isSelectAll: selectAll === 'true' || (selectAll as unknown) === true ? 1 : 0,
+      isSelectAll: query('isSelectAll') === 'true' ? 1 : 0,
       address: regionParts(contact, '') + (contact.address == null ? '' : String(contact.address)),
       name: contact.name,
       phone: contact.phone,

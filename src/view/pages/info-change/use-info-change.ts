@@ -1,8 +1,7 @@
 import { ref } from 'vue'
-import { useRoute } from 'vue-router'
 import { getSession } from '@/common/session'
 import { toast } from '@/common/toast'
-import { queryText } from '@/common/route-query'
+import { queryText, useRouteQuery } from '@/common/route-query'
 import { setting } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 
@@ -34,9 +33,8 @@ function avatarList(data: unknown): AvatarImage[] {
 /** The profile edit screen: avatar chosen from the offered images, or the user name. */
 export function useInfoChange() {
   const api = useScreenCalls({ setting })
-  const route = useRoute()
   const session = getSession() ?? {}
-  const changeType = changeTypeOf(route.query.id)
+  const changeType = changeTypeOf(useRouteQuery()('id'))
   const titleName = changeType === null ? '' : (TITLES[changeType] ?? '')
   const userAvatorList = ref<AvatarImage[]>([])
   const selectedAvator = ref<Partial<AvatarImage>>({})
