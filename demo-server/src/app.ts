@@ -15,6 +15,7 @@ import { registerCrossOrigin } from './cross-origin'
 import { registerFrame } from './routes/frame'
 import { registerSetting } from './routes/setting'
 import { registerCharge } from './routes/charge'
+import { registerStations } from './routes/stations'
 import { registerWallet } from './routes/wallet'
 import { registerOrder } from './routes/order'
 import { registerInvoice } from './routes/invoice'
@@ -147,6 +148,7 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
 
   registerFrame(router, ctx)
   registerSetting(router, ctx)
+  registerStations(router, ctx)
   registerCharge(router, ctx)
   registerWallet(router, ctx)
   registerOrder(router, ctx)

@@ -7,7 +7,7 @@ import { couponCut, DEAL, PAY, type ChargeRow } from '../simulation'
 import { PILE_FREE } from '../stations'
 import { hourOfDay, tradeNo } from '../time'
 import { accountRecord, ensureAccount, getEnt, getOperator, hasOpenRefund, idOf } from './common'
-import { pileModeName, registerStations } from './stations'
+import { pileModeName } from './stations'
 
 interface PileInfo {
   id: number
@@ -58,7 +58,6 @@ const END_MESSAGES: Record<string, string> = {
 
 export function registerCharge(r: Router, ctx: Context): void {
   const { db } = ctx
-  registerStations(r, ctx)
 
   const pileStmt = db.prepare(
     `SELECT p.*, s.name AS station_name, s.address, s.eid, s.price_type, s.price1, s.price2, s.price3, s.price4, s.service_fee
