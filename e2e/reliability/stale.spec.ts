@@ -193,3 +193,129 @@ test('late station answer after the station tab was left makes no markers', asyn
   if (views) figures.add('common-home', 'views left open', views)
   expect(views).toBe(0)
 })
+
+// ---------------------------------------------------------------- toasts and dialogs whose controls load late
+
+/**
+ * A screen asks for a dialog (or a toast) while the controls that draw it are still loading, and the
+ * driver leaves before they arrive: nothing may appear on the screen gone to. Each case also asks again
+ * on the screen shown, to prove its ask really makes the dialog.
+ */
+interface LateAsk {
+  screen: string
+  /** Answers the case gives instead of the service's (failures that make the screen alert). */
+  answers?: Record<string, unknown>
+  /** An operation whose real answer reaches the screen with every `usableMoney` at 0. */
+  drained?: string
+  /** The taps that make the screen ask; none when it asks on entry. */
+  ask?: (page: Page) => Promise<void>
+  /** The dialog's (or toast's) text. */
+  text: string
+  toast?: boolean
+}
+
+const refusal = (message: string) => ({ success: false, code: 1, data: null, message })
+
+const LATE_ASKS: LateAsk[] = [
+  { screen: 'charging-battery', answers: { 'charge/showSimpleRecord': refusal('充电桩通讯中断') }, text: '充电桩通讯中断' },
+  { screen: 'charging-battery', ask: tapTest('button'), text: '充电尚未完成，确认结束？' },
+  { screen: 'map-guide', text: '检索失败' },
+  { screen: 'quick-mark', text: '出现错误啦' },
+  { screen: 'user-setting', ask: tapTest('logout'), text: '你确定要注销登录?' },
+  { screen: 'linkman-info', ask: tapTest('remove'), text: '你确定要删除吗?' },
+  { screen: 'invoice-payable', ask: tapTest('remove'), text: '你确定要删除吗?' },
+  {
+    screen: 'want-refund',
+    answers: { 'refund/validateRefund': { success: true, code: 0, data: null, message: '退款将原路退回' } },
+    ask: async (page) => {
+      await tapTest('account')(page)
+      await tapTest('apply')(page)
+    },
+    text: '退款将原路退回',
+  },
+  {
+    screen: 'charging-pay',
+    // Every account is shown without balance; a start that got past the question stays here.
+    answers: { 'charge/startCharge': refusal('未开始充电') },
+    drained: 'charge/initChargePayWay',
+    ask: async (page) => {
+      await page.locator('[data-test="start"]:not([aria-disabled="true"])').waitFor()
+      await tapTest('start')(page)
+    },
+    text: '当前账户余额不足，是否前往充值',
+  },
+  {
+    screen: 'balance-recharge',
+    answers: { 'recharge/preRecharge': refusal('充值通道维护中') },
+    ask: async (page) => {
+      await tapTest('pay-way')(page)
+      await tapTest('tile')(page)
+    },
+    text: '充值通道维护中',
+  },
+  { screen: 'order-management', answers: { 'order/queryOrders': refusal('订单服务繁忙') }, text: '订单服务繁忙', toast: true },
+]
+
+/** Holds the toast and dialog controls (script and styles) until `release`, as a slow first load would. */
+async function holdToastControls(page: Page) {
+  const held: Route[] = []
+  let releasing = false
+  const matcher = (url: URL) => /\/toast-vant-[\w-]+\.(js|css)$/.test(url.pathname)
+  await page.route(matcher, (route) => (releasing ? route.continue() : void held.push(route)))
+  return {
+    requested: () => held.length > 0,
+    release: async () => {
+      releasing = true
+      const done = held.splice(0).map(async (route) => {
+        const finished = page.waitForEvent('requestfinished', (r) => r.url() === route.request().url())
+        await route.continue()
+        await finished
+      })
+      await Promise.all(done)
+    },
+  }
+}
+
+const dialogShown = (page: Page, text: string) =>
+  page.evaluate((t) => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none' && (d.textContent ?? '').includes(t)), text)
+
+for (const c of LATE_ASKS) {
+  test(`late controls: the ${c.toast ? 'toast' : 'dialog'} "${c.text}" of ${c.screen} after it was left`, async ({ page }) => {
+    const screen = SCREENS.find((s) => s.name === c.screen)!
+    const w = await world(page.request)
+    const session = await begin(page, screen)
+    for (const [op, answer] of Object.entries(c.answers ?? {})) await page.route(opUrl(op), (route) => route.fulfill({ json: answer }))
+    if (c.drained) {
+      await page.route(opUrl(c.drained), async (route) => {
+        const body = (await (await route.fetch()).text()).replace(/"usableMoney":("[^"]*"|[\d.]+)/g, '"usableMoney":0')
+        await route.fulfill({ contentType: 'application/json', body })
+      })
+    }
+    // The login loaded the controls: the app starts again, its session kept, with the controls held back.
+    const controls = await holdToastControls(page)
+    await page.reload()
+    await expect(page.locator('[data-test="developer"]')).toBeVisible()
+    await enter(page, screen, w, session)
+    await settle(page)
+    await c.ask?.(page)
+    await expect.poll(controls.requested).toBe(true)
+    await settle(page)
+    await toNeutral(page)
+    const toastsBefore = await toastCount(page)
+    await controls.release()
+    figures.add(c.screen, 'late answers released')
+    await settle(page)
+    await page.waitForTimeout(500)
+    const toasts = await toastsSince(page, toastsBefore)
+    if (toasts.length) figures.add(c.screen, 'toasts from late answers', toasts.length)
+    expect(await dialogShown(page, c.text), `${c.screen}: its dialog appeared on the screen gone to`).toBe(false)
+    expect(toasts).toEqual([])
+
+    // The same ask on the screen shown does show it.
+    await enter(page, screen, w, session)
+    await settle(page)
+    await c.ask?.(page)
+    if (c.toast) await expect.poll(async () => (await toastsSince(page, toastsBefore)).map((t) => t.text)).toContain(c.text)
+    else await expect.poll(() => dialogShown(page, c.text)).toBe(true)
+  })
+}

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { showLoading, toast } from '@/common/toast'
@@ -34,5 +35,61 @@ describe("a screen's loading toast and navigation", () => {
     await router.push('/forget')
     await nextTick()
     expect(textShown('注册成功')).toBe(true)
+  })
+})
+
+describe('what a screen asked for while the toast and dialog controls were still loading', () => {
+  const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.style.display !== 'none')
+
+  /** Fresh modules whose controls arrive only when `arrive` is called. */
+  async function withLateControls() {
+    let arrive: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (arrive = resolve))
+    vi.resetModules()
+    vi.doMock('@/common/toast-vant', async (importOriginal) => {
+      await gate
+      return importOriginal()
+    })
+    const [toasts, { createAppRouter: makeRouter }] = await Promise.all([import('@/common/toast'), import('./router')])
+    const router = makeRouter(createMemoryHistory())
+    await router.push('/login')
+    return { toasts, router, arrive }
+  }
+
+  afterEach(() => {
+    vi.doUnmock('@/common/toast-vant')
+    vi.resetModules()
+  })
+
+  it('never appears once the screen was left; a dialog left open closes with its screen', async () => {
+    const { toasts, router, arrive } = await withLateControls()
+    toasts.toast('迟到的提示')
+    const answered = toasts.confirm('你确定要注销登录?', '注销登录')
+    const alerted = toasts.alert('充电桩故障', '充电提醒', '我知道了')
+    await router.push('/forget')
+    arrive()
+    await expect(answered).resolves.toBe(false)
+    await expect(alerted).resolves.toBeUndefined()
+    await flushPromises()
+    expect(textShown('迟到的提示')).toBe(false)
+    expect(dialogShown()).toBe(false)
+
+    // On the screen now shown they do appear, and leaving it closes the dialog.
+    toasts.toast('此屏的提示')
+    const open = toasts.alert('充电桩故障', '充电提醒', '我知道了')
+    await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    expect(textShown('此屏的提示')).toBe(true)
+    await router.push('/register')
+    await expect(open).resolves.toBeUndefined()
+    await vi.waitFor(() => expect(dialogShown()).toBe(false))
+  })
+
+  it('appears once loaded while its screen is still shown', async () => {
+    const { toasts, arrive } = await withLateControls()
+    toasts.toast('加载后的提示')
+    void toasts.alert('检索失败')
+    arrive()
+    await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    expect(textShown('加载后的提示')).toBe(true)
   })
 })

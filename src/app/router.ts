@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
-import { hideLoadingOnLeave } from '@/common/toast'
+import { screenLeft } from '@/common/toast'
 import { queryText } from '@/common/route-query'
 import { routes } from './routes'
 
@@ -17,10 +17,10 @@ export function versionGuard(to: RouteLocationNormalized, from: RouteLocationNor
 export function createAppRouter(history = createWebHashHistory()): Router {
   const router = createRouter({ history, routes })
   router.beforeEach((to, from) => versionGuard(to, from))
-  // A screen's loading toast goes with the screen (a navigation that did not happen, or that stays
-  // on the same screen, leaves it).
+  // A screen's loading toast and dialogs go with the screen (a navigation that did not happen, or that
+  // stays on the same screen, leaves them).
   router.afterEach((to, from, failure) => {
-    if (!failure && to.matched.at(-1) !== from.matched.at(-1)) hideLoadingOnLeave()
+    if (!failure && to.matched.at(-1) !== from.matched.at(-1)) screenLeft()
   })
   return router
 }

@@ -1,6 +1,6 @@
 // The Vant pieces behind src/common/toast.ts, loaded on the first toast or dialog so the first
 // screen does not wait for them.
-import { closeToast, showConfirmDialog as vantConfirmDialog, showDialog as vantDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog as vantConfirmDialog, showDialog as vantDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
 // Only the styles toasts and dialogs draw with: Vant's style entries would also pull in its icon
 // font (45 kB), which neither uses.
 import 'vant/es/style/base.css'
@@ -21,4 +21,4 @@ const named = (options: DialogOptions): DialogOptions => ({ ...options, 'aria-la
 const showDialog = (options: DialogOptions) => vantDialog(named(options))
 const showConfirmDialog = (options: DialogOptions) => vantConfirmDialog(named(options))
 
-export { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast }
+export { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast }

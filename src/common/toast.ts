@@ -14,6 +14,18 @@ export function loadToastControls(): Promise<Vant> {
   return loading
 }
 
+// What a screen asks for belongs to that screen: a toast or dialog that is not on screen yet when the
+// screen is left (its controls were still loading) is dropped, and a dialog still open then is closed.
+let screen = 0
+let screenGone: () => void = () => undefined
+let leaving = new Promise<void>((resolve) => (screenGone = resolve))
+
+/** Whether the screen that was shown at the call is still shown. */
+function sameScreen(): () => boolean {
+  const asked = screen
+  return () => asked === screen
+}
+
 // Calls keep their order: once the controls are loaded they run synchronously, before that they
 // queue behind the load.
 let queue: Promise<unknown> = Promise.resolve()
@@ -22,7 +34,8 @@ function run(fn: (v: Vant) => void): void {
     fn(vant)
     return
   }
-  queue = queue.then(loadToastControls).then(fn, () => undefined)
+  const stillShown = sameScreen()
+  queue = queue.then(loadToastControls).then((v) => stillShown() && fn(v), () => undefined)
 }
 
 // Whether the toast on screen is the loading one (a text toast takes its place).
@@ -48,27 +61,37 @@ export function hideLoading(): void {
 }
 
 /**
- * Closes the loading toast when its screen is left (the router calls this after every navigation):
- * it belongs to a request of that screen, whose answer no longer has anywhere to show. A text
- * toast stays.
+ * The screen was left (the router calls this after every navigation to another screen): its loading
+ * toast and its open dialog close, and what it asked for that is not shown yet never will be; the
+ * loading toast belongs to a request whose answer no longer has anywhere to show. A text toast
+ * already shown stays.
  */
-export function hideLoadingOnLeave(): void {
+export function screenLeft(): void {
   if (loadingShown) hideLoading()
+  screen += 1
+  screenGone()
+  leaving = new Promise<void>((resolve) => (screenGone = resolve))
+  vant?.closeDialog()
+}
+
+/**
+ * Shows a dialog for the screen shown now; settles with its button (true for the confirming one), or
+ * false without showing anything once that screen is left.
+ */
+async function dialog(show: (v: Vant) => Promise<unknown>): Promise<boolean> {
+  const stillShown = sameScreen()
+  const left = leaving.then(() => false as const)
+  const v = await Promise.race([loadToastControls(), left])
+  if (!v || !stillShown()) return false
+  return Promise.race([show(v).then(() => true, () => false), left])
 }
 
 /** A question with "确定" and "取消" (or the given labels); resolves true for the confirming button. */
-export async function confirm(message: string, title = '', buttons: { confirm?: string; cancel?: string } = {}): Promise<boolean> {
-  const v = await loadToastControls()
-  try {
-    await v.showConfirmDialog({ title, message, confirmButtonText: buttons.confirm ?? '确定', cancelButtonText: buttons.cancel ?? '取消' })
-    return true
-  } catch {
-    return false
-  }
+export function confirm(message: string, title = '', buttons: { confirm?: string; cancel?: string } = {}): Promise<boolean> {
+  return dialog((v) => v.showConfirmDialog({ title, message, confirmButtonText: buttons.confirm ?? '确定', cancelButtonText: buttons.cancel ?? '取消' }))
 }
 
-/** An alert with one button, "确定" unless told otherwise. */
+/** An alert with one button, "确定" unless told otherwise; settles when it is closed (or its screen left). */
 export async function alert(message: string, title = '', button = '确定'): Promise<void> {
-  const v = await loadToastControls()
-  await v.showDialog({ title, message, confirmButtonText: button }).catch(() => undefined)
+  await dialog((v) => v.showDialog({ title, message, confirmButtonText: button }))
 }

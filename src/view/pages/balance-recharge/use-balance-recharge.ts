@@ -4,7 +4,7 @@ import { useTimeoutFn } from '@vueuse/core'
 import { RECHARGE_LIST } from '@/common/constants'
 import { keepTwoDecimals } from '@/common/money'
 import { getOrigin } from '@/common/session'
-import { alert, loadToastControls, toast } from '@/common/toast'
+import { alert, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { isAmount } from '@/common/validators'
 import { isRecord } from '@/common/records'
@@ -115,8 +115,7 @@ export function useBalanceRecharge() {
     const pre = await held(direct(recharge.preRecharge, { eid, amount, payWay: payWay.value }))
     if (!pre) return
     if (!pre.success) {
-      const controls = await loadToastControls()
-      await controls.showDialog({ title: '充值提醒', message: pre.message, confirmButtonText: '我知道了' }).catch(() => undefined)
+      await alert(pre.message, '充值提醒', '我知道了')
       return
     }
     if (!isRecord(pre.data)) {
