@@ -72,6 +72,14 @@ export interface MapCreateOptions {
   center?: LngLat
   /** Initial zoom level (default 15, a street-level view). */
   zoom?: number
+  /** Zoom in and out buttons, their bottom right corner this many px from the map's bottom right (default: none). */
+  zoomButtons?: { right: number; bottom: number }
+}
+
+/** A caption beside a marker's icon: `tag` on a coloured badge, then `text` (either may be empty). */
+export interface MarkerLabel {
+  tag: string
+  text: string
 }
 
 export interface MarkerOptions {
@@ -82,11 +90,15 @@ export interface MarkerOptions {
   /** Icon size in px (default 30 × 38), anchored at the middle of its bottom edge. */
   width?: number
   height?: number
+  /** A caption shown beside the icon (default none). */
+  label?: MarkerLabel
   /** Called on a click on the marker. */
   onClick?: () => void
 }
 
 export interface MapMarker {
+  /** Draws the marker highlighted (larger, ringed, above the others) or plain again; starts plain. */
+  setHighlighted(on: boolean): void
   /** Removes the marker from the map (also done by the map's close()). */
   remove(): void
 }

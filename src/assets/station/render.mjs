@@ -10,8 +10,9 @@ const SCALE = 3
 const BLUE = '#10C4EC'
 const BOLT = 'M13.5 2 5 13.5h6L9.5 22 19 10h-6z'
 
-// Ten marker colours, one per last digit of the station id (1..9, then 0 as the tenth).
-const MARKER_COLOURS = ['#10C4EC', '#36C48F', '#F5A623', '#7A6FF0', '#F06A6A', '#2D8CF0', '#13B5A5', '#E06BBE', '#8E9AAF', '#FF8A3D']
+// Ten marker icons, one per last digit of the station id (1..9, then 0 as the tenth), all drawn alike in
+// the app's blue: a colour per icon would read as the station's state, which the digit does not carry.
+const MARKER_COLOURS = Array.from({ length: 10 }, () => BLUE)
 
 function marker(colour) {
   // A pin 30 x 38 with a white disc and a bolt in the marker colour; the notch at the bottom is the anchor.

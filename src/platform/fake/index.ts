@@ -89,6 +89,7 @@ type Recorder = (name: string, args: unknown[], target?: unknown, afterClose?: b
 
 export class FakeMarker implements MapMarker {
   removed = false
+  highlighted = false
   constructor(
     readonly options: MarkerOptions,
     private readonly onRemove: (marker: FakeMarker) => void,
@@ -99,6 +100,10 @@ export class FakeMarker implements MapMarker {
   }
   get icon(): string {
     return this.options.icon
+  }
+  setHighlighted(on: boolean): void {
+    this.record('marker.setHighlighted', [on], this, this.removed)
+    if (!this.removed) this.highlighted = on
   }
   remove(): void {
     this.record('marker.remove', [], this, this.removed)
@@ -133,7 +138,8 @@ export class FakeMapView implements MapView {
 
   constructor(
     readonly element: HTMLElement,
-    options: MapCreateOptions,
+    /** What the map was created with (its zoom buttons, say). */
+    readonly options: MapCreateOptions,
     private readonly owner: FakeMapFacility,
     private readonly record: Recorder,
   ) {

@@ -41,9 +41,32 @@ function loadLeaflet(): Promise<LeafletModule> {
 
 interface MarkerEntry {
   options: MarkerOptions
-  layer: Leaflet.Layer | null
+  layer: Leaflet.Marker | Leaflet.CircleMarker | null
+  highlighted: boolean
   closeTracking: () => void
 }
+
+// The highlight of a tapped marker and the caption beside a marker, drawn by the page's own style sheet.
+const MARKER_STYLE = `
+.platform-marker { transition: transform 0.15s ease-out, filter 0.15s ease-out; transform-origin: 50% 100%; }
+img.platform-marker--highlighted { filter: drop-shadow(0 0 0 #fff) drop-shadow(0 0 4px #10C4EC) drop-shadow(0 2px 3px rgba(0,0,0,0.35)); }
+.platform-marker-label { background: #fff; border: 0; border-radius: 4px; box-shadow: 0 1px 4px rgba(0,0,0,0.25); padding: 2px 6px;
+  font-size: 13px; line-height: 18px; color: #333; white-space: nowrap; }
+.platform-marker-label::before { display: none; }
+.platform-marker-label__tag { display: inline-block; margin-right: 5px; padding: 0 4px; border-radius: 3px; background: #FF6A3D; color: #fff; }
+.platform-map .leaflet-control-zoom a { width: 34px; height: 34px; line-height: 32px; font-size: 20px; color: #333; }
+`
+let markerStyleAdded = false
+function addMarkerStyle(): void {
+  if (markerStyleAdded) return
+  markerStyleAdded = true
+  const style = document.createElement('style')
+  style.textContent = MARKER_STYLE
+  document.head.appendChild(style)
+}
+
+/** Highlighted pins are drawn this much larger, above the others. */
+const HIGHLIGHT_SCALE = 1.3
 
 class WebMapView implements MapView {
   closed = false
@@ -66,7 +89,7 @@ class WebMapView implements MapView {
 
   constructor(
     private readonly element: HTMLElement,
-    options: MapCreateOptions,
+    private readonly options: MapCreateOptions,
     private readonly tileCoordType: CoordType,
     private readonly tracker: Tracker,
   ) {
@@ -129,7 +152,13 @@ class WebMapView implements MapView {
       const status = { center: this.center, zoom: this.zoom }
       for (const fn of [...this.statusHandlers]) fn(status)
     })
+    const buttons = this.options.zoomButtons
+    if (buttons) {
+      const zoom = L.control.zoom({ position: 'bottomright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map)
+      Object.assign(zoom.getContainer()!.style, { margin: `0 ${buttons.right}px ${buttons.bottom}px 0` })
+    }
     this.map = map
+    addMarkerStyle()
     for (const entry of this.markers) this.drawMarker(entry)
     for (const r of this.routes) r.layer = this.drawRoute(r.route)
     if (this.userLocation) this.drawUserLocation(this.userLocation)
@@ -168,8 +197,49 @@ class WebMapView implements MapView {
       L.DomEvent.stopPropagation(e)
       if (!this.closed && this.markers.has(entry)) options.onClick?.()
     })
+    if (options.label) {
+      const caption = document.createElement('span')
+      if (options.label.tag) {
+        const tag = document.createElement('span')
+        tag.className = 'platform-marker-label__tag'
+        tag.textContent = options.label.tag
+        caption.appendChild(tag)
+      }
+      caption.appendChild(document.createTextNode(options.label.text))
+      layer.bindTooltip(caption, {
+        permanent: true,
+        direction: 'right',
+        offset: options.icon ? [width / 2, -height / 2] : [10, 0],
+        className: 'platform-marker-label',
+        interactive: false,
+      })
+    }
     layer.addTo(map)
     entry.layer = layer
+    this.paintHighlight(entry)
+  }
+
+  private paintHighlight(entry: MarkerEntry): void {
+    const { L } = this
+    const layer = entry.layer
+    if (!L || !layer) return
+    if (layer instanceof L.CircleMarker) {
+      layer.setStyle({ radius: entry.highlighted ? 12 : 9, weight: entry.highlighted ? 4 : 2 })
+      if (entry.highlighted) layer.bringToFront()
+      return
+    }
+    const width = entry.options.width ?? 30
+    const height = entry.options.height ?? 38
+    const scale = entry.highlighted ? HIGHLIGHT_SCALE : 1
+    layer.setIcon(
+      L.icon({
+        iconUrl: entry.options.icon,
+        iconSize: [width * scale, height * scale],
+        iconAnchor: [(width * scale) / 2, height * scale],
+        className: entry.highlighted ? 'platform-marker platform-marker--highlighted' : 'platform-marker',
+      }),
+    )
+    layer.setZIndexOffset(entry.highlighted ? 1000 : 0)
   }
 
   private drawRoute(route: MapRoute): Leaflet.Layer | null {
@@ -248,14 +318,21 @@ class WebMapView implements MapView {
   addMarker(options: MarkerOptions): MapMarker {
     // Leaflet throws on a point that is not a number: such a marker is simply not drawn.
     const { longitude, latitude } = options.point
-    if (this.closed || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return { remove: () => {} }
-    const entry: MarkerEntry = { options, layer: null, closeTracking: this.tracker.opened('marker') }
+    if (this.closed || !Number.isFinite(longitude) || !Number.isFinite(latitude)) return { setHighlighted: () => {}, remove: () => {} }
+    const entry: MarkerEntry = { options, layer: null, highlighted: false, closeTracking: this.tracker.opened('marker') }
     this.markers.add(entry)
     // Before the map library is in, the marker's picture is fetched meanwhile, so the marker can be
     // drawn as soon as the map is.
     if (!this.map && options.icon) new Image().src = options.icon
     this.drawMarker(entry)
-    return { remove: () => this.removeMarker(entry) }
+    return {
+      setHighlighted: (on) => {
+        if (!this.markers.has(entry) || entry.highlighted === on) return
+        entry.highlighted = on
+        this.paintHighlight(entry)
+      },
+      remove: () => this.removeMarker(entry),
+    }
   }
 
   private removeMarker(entry: MarkerEntry): void {

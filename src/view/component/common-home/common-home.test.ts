@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useAppStore } from '@/app/store'
@@ -7,7 +8,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import CommonHome from './index.vue'
-import { BANNER_TEXT, cardZone, jadgeEntIcon } from './station-overlays'
+import { BANNER_TEXT, cardZone, jadgeEntIcon, zoomButtonsPlace } from './station-overlays'
 import { station, stations } from '@/test/station-fixtures'
 import { setViewport } from '@/test/viewport'
 
@@ -110,6 +111,28 @@ describe('station tab in map mode', () => {
     expect(card.closed).toBe(true)
     second!.click()
     expect(fake.overlay.find('currBtnView')?.text('name')).toBe('西单充电站')
+  })
+
+  it('the tapped marker is highlighted until its card closes; the map has zoom buttons above the relocation button', async () => {
+    service.on('charge/queryStation', ok({ root: [station(1), station(2)] }))
+    const { fake } = await mountTab()
+    await fixAndWait(fake, () => expect(fake.map.last()?.markers).toHaveLength(2))
+    const map = fake.map.last()!
+    const [first, second] = map.markers
+    const lit = () => map.markers.map((m) => m.highlighted)
+    expect(lit()).toEqual([false, false])
+    first!.click()
+    expect(lit()).toEqual([true, false])
+    const card = fake.overlay.find('currBtnView')!
+    second!.click()
+    expect(lit()).toEqual([false, true])
+    second!.click()
+    expect(card.closed).toBe(true)
+    expect(lit()).toEqual([false, false])
+    // Right edge with the relocation button's (0.3 rem - 5 px from the screen's), bottom 10 px above its top.
+    expect(map.options.zoomButtons?.right).toBeCloseTo(0.3 * 52 - 5)
+    const place = zoomButtonsPlace(SCREEN, 844)
+    expect([place.right, place.bottom]).toEqual([expect.closeTo(10.6), expect.closeTo(4.32 * 52 + 25)])
   })
 
   it.each([
@@ -310,5 +333,12 @@ describe('session city and leaving the tab', () => {
     await flushPromises()
     expect(late.fake.map.views).toHaveLength(0)
     expect(late.fake.tracking.openCount()).toBe(0)
+  })
+})
+
+describe('marker drawings', () => {
+  it('the ten icons chosen by the last digit are one drawing, so none reads as a state', () => {
+    const files = Array.from({ length: 10 }, (_, i) => readFileSync(`src/assets/station/marker_icon_${String(i + 1).padStart(2, '0')}.png`))
+    for (const file of files.slice(1)) expect(file.equals(files[0]!)).toBe(true)
   })
 })

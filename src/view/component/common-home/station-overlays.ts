@@ -49,6 +49,15 @@ export function relocationOptions({ H, rem }: OverlayScreen): OverlayOptions {
   }
 }
 
+/**
+ * The map's zoom buttons: bottom right, lined up with the relocation button's right edge and 10 px above
+ * it, so the card, the tab bar and the scan button below stay clear. In px from the bottom right of a map
+ * whose bottom edge is at `mapBottom` (page px).
+ */
+export function zoomButtonsPlace({ W, H, rem }: OverlayScreen, mapBottom: number): { right: number; bottom: number } {
+  return { right: Math.max(0, W - (7.2 * rem + 5)), bottom: Math.max(0, mapBottom - (H - 4.32 * rem - 15) + 10) }
+}
+
 export function cardOptions(station: StationRecord, screen: OverlayScreen): OverlayOptions {
   const { W, H, rem } = screen
   return {

@@ -8,7 +8,7 @@ import { updateSession } from '@/common/session'
 import { runningChargesOf, runningChargesRoute } from '@/common/running-charges'
 import { usePagedList, type PagedList } from '@/common/use-paged-list'
 import { useScreenScope } from '@/common/use-screen-scope'
-import { platform, type MapView, type OverlayView, type PositionFix } from '@/platform'
+import { platform, type MapMarker, type MapView, type OverlayView, type PositionFix } from '@/platform'
 import { charge } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { PageData, RunningCharge, ServiceAnswer, StationRecord } from '@/service/types'
@@ -20,6 +20,7 @@ import {
   jadgeEntIcon,
   markerIconUrl,
   relocationOptions,
+  zoomButtonsPlace,
 } from './station-overlays'
 
 export const POLL_MS = 10000
@@ -73,6 +74,15 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   let currTopView: OverlayView | null = null
   /** The fix the map was created with; relocation returns to it. */
   let mapFix: PositionFix | null = null
+  /** The markers of the stations on the map, and the one drawn highlighted (the selected station's). */
+  const stationMarkers = new Map<StationRecord, MapMarker>()
+  let highlighted: MapMarker | null = null
+
+  function highlight(station: StationRecord | null): void {
+    highlighted?.setHighlighted(false)
+    highlighted = station ? (stationMarkers.get(station) ?? null) : null
+    highlighted?.setHighlighted(true)
+  }
 
   const { alive, later } = useScreenScope()
   const api = useScreenCalls({ charge })
@@ -119,15 +129,18 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     if (!alive() || mine !== run || pager.error.value || pager.unasked.value || !store.isMap || !currMap) return
     const map = currMap
     map.clearMarkers()
+    stationMarkers.clear()
+    highlighted = null
     for (const station of pager.list.value) {
       const point = { longitude: Number(station.longitude), latitude: Number(station.latitude) }
       // A station the service sends without a usable position stays in the list but has no marker.
       if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) continue
-      map.addMarker({
+      const marker = map.addMarker({
         point,
         icon: markerIconUrl(jadgeEntIcon(station.stationId)),
         onClick: () => handleMakerClick(station),
       })
+      stationMarkers.set(station, marker)
     }
   }
 
@@ -138,7 +151,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     closeMap()
     currView = platform.overlay.create(relocationOptions(overlayScreen()))
     currView.onClick(handleRelocation)
-    const map = platform.map.create(element)
+    const map = platform.map.create(element, { zoomButtons: zoomButtonsPlace(overlayScreen(), element.getBoundingClientRect().bottom) })
     currMap = map
     mapFix = fix
     void showMapAtFix(map, fix, alive).then((point) => {
@@ -163,10 +176,12 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     if (!selected) {
       selectedStation.value = station
       map.setCenter(point)
+      highlight(station)
       handleCreatedBtn(station)
     } else if (selected.stationId !== station.stationId) {
       selectedStation.value = station
       map.setCenter(point)
+      highlight(station)
       handleDrawBtn(station)
     } else if (currBtnView) {
       closeCard()
@@ -221,12 +236,14 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     currBtnView?.close()
     currBtnView = null
     selectedStation.value = null
+    highlight(null)
   }
 
   function closeMap(): void {
     currView?.close()
     currView = null
     closeCard()
+    stationMarkers.clear()
     currMap?.close()
     currMap = null
   }

@@ -85,10 +85,14 @@ describe('navigation hand-off', () => {
   it.each([
     [{ ok: true as const, routes: [] }, '没有检索到结果'],
     [{ ok: false as const, reason: 'failed' as const, message: 'x' }, '检索失败'],
-  ])('route result %j alerts %s', async (result, message) => {
+  ])('route result %j alerts %s; the destination stays on the map, the view on the driver', async (result, message) => {
     const { fake } = await mountGuide()
-    fake.map.last()!.resolveRoute(result)
+    const map = fake.map.last()!
+    map.resolveRoute(result)
     await vi.waitFor(() => expect(dialogText()).toBe(message))
+    expect(map.markers.map((m) => [m.point, m.options.label])).toEqual([[{ longitude: 116.404, latitude: 39.915 }, { tag: '目的地', text: '国贸站' }]])
+    expect(map.markers[0]!.icon).not.toBe('')
+    expect([map.zoom, map.center]).toEqual([15, convertCoord(FIX, 'wgs84', 'bd09')])
   })
 
   it('opens Baidu Map when installed, and alerts when Amap is missing', async () => {
@@ -135,7 +139,7 @@ describe('navigation hand-off', () => {
   it('leaving closes map, buttons and chooser; a late route result alerts nothing', async () => {
     const { fake, wrapper } = await mountGuide()
     fake.overlay.find('currBtnView')!.tap(195, 780)
-    expect(fake.tracking.open()).toEqual({ map: 1, marker: 0, overlay: 3, scanner: 0 })
+    expect(fake.tracking.open()).toEqual({ map: 1, marker: 1, overlay: 3, scanner: 0 })
     wrapper.unmount()
     expect(fake.tracking.openCount()).toBe(0)
     fake.map.last()!.resolveRoute({ ok: true, routes: [] })
