@@ -54,7 +54,8 @@ img.platform-marker--highlighted { filter: drop-shadow(0 0 0 #fff) drop-shadow(0
   font-size: 13px; line-height: 18px; color: #333; white-space: nowrap; }
 .platform-marker-label::before { display: none; }
 .platform-marker-label__tag { display: inline-block; margin-right: 5px; padding: 0 4px; border-radius: 3px; background: #FF6A3D; color: #fff; }
-.platform-map .leaflet-control-zoom a { width: 34px; height: 34px; line-height: 32px; font-size: 20px; color: #333; }
+.platform-map .leaflet-control-zoom.leaflet-bar { border: 0; border-radius: 8px; box-shadow: 0 1px 4px rgba(0,0,0,0.22); overflow: hidden; }
+.platform-map .leaflet-control-zoom a { width: 38px; height: 36px; line-height: 36px; font-size: 22px; color: #333; border-color: #EEF0F3; }
 `
 let markerStyleAdded = false
 function addMarkerStyle(): void {
