@@ -85,3 +85,49 @@ test('a route search draws the service route; without a route service it fails',
   await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map?.close())
   expect(await openCount(page)).toBe(0)
 })
+
+test('a marker caption sits beside its pin, a highlighted pin is drawn larger until plain again, zoom buttons sit where asked', async ({ page }) => {
+  await openFixture(page)
+  await page.evaluate((center) => {
+    const f = (window as unknown as FixtureWindow).fixture
+    const map = f.platform.map.create(f.area, { center, zoom: 15, zoomButtons: { right: 12, bottom: 200 } })
+    f.handles.map = map
+    const pin = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="30" height="38"><path d="M15 38L0 12a15 15 0 1 1 30 0z" fill="#10C4EC"/></svg>')}`
+    const marker = map.addMarker({ point: center, icon: pin, label: { tag: '目的地', text: '国贸充电站' } })
+    ;(window as unknown as { __marker: typeof marker }).__marker = marker
+    map.show()
+  }, CENTER)
+  const icon = page.locator('img.platform-marker')
+  await expect(icon).toHaveCount(1)
+  const label = page.locator('.platform-marker-label')
+  await expect(label).toHaveText('目的地国贸充电站')
+  await expect(label.locator('.platform-marker-label__tag')).toHaveText('目的地')
+  const pinBox = (await icon.boundingBox())!
+  const labelBox = (await label.boundingBox())!
+  expect(labelBox.x).toBeGreaterThanOrEqual(pinBox.x + pinBox.width - 1)
+  expect(labelBox.y).toBeLessThan(pinBox.y + pinBox.height)
+
+  const highlight = (on: boolean) => page.evaluate((value) => (window as unknown as { __marker: { setHighlighted(on: boolean): void } }).__marker.setHighlighted(value), on)
+  await highlight(true)
+  await expect(page.locator('img.platform-marker--highlighted')).toHaveCount(1)
+  const lit = (await page.locator('img.platform-marker').boundingBox())!
+  expect(lit.width).toBeGreaterThan(pinBox.width * 1.2)
+  // Still anchored at the same point: the bottom middle of the pin does not move.
+  expect(Math.abs(lit.x + lit.width / 2 - (pinBox.x + pinBox.width / 2))).toBeLessThanOrEqual(1)
+  expect(Math.abs(lit.y + lit.height - (pinBox.y + pinBox.height))).toBeLessThanOrEqual(1)
+  await highlight(false)
+  await expect(page.locator('img.platform-marker--highlighted')).toHaveCount(0)
+
+  const area = (await page.evaluate(() => {
+    const box = (window as unknown as FixtureWindow).fixture.area.getBoundingClientRect()
+    return { right: box.right, bottom: box.bottom }
+  }))!
+  const zoom = (await page.locator('.leaflet-control-zoom').boundingBox())!
+  expect(Math.round(area.right - (zoom.x + zoom.width))).toBe(12)
+  expect(Math.round(area.bottom - (zoom.y + zoom.height))).toBe(200)
+  const before = await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map!.getZoom())
+  await page.locator('.leaflet-control-zoom-in').click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map!.getZoom())).toBe(before + 1)
+  await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map?.close())
+  expect(await openCount(page)).toBe(0)
+})
