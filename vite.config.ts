@@ -80,8 +80,8 @@ function firstScreenPreload() {
   const resolveDependencies = (file: string, deps: string[], context: { hostType: 'html' | 'js' }) => {
     if (context.hostType === 'html') return deps
     const also = firstChunks.get(file)
-    // The imported chunk itself is asked for by the import, at the same moment: it needs no entry.
-    return also ? [...new Set([...deps, ...also])].filter((dep) => dep !== file) : []
+    // The imported chunk itself stays in the list: the import waits for the chunk's styles, its script need not.
+    return also ? [...new Set([...deps, ...also])] : []
   }
   return { plugin, resolveDependencies }
 }
