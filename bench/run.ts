@@ -26,14 +26,15 @@ export interface Part {
 
 export const PARTS: Part[] = [
   { name: 'size', app: true, run: async ({ urls, storage }) => (await import('./sizes')).sizeFigures(urls, storage) },
-  { name: 'startup', app: true, run: async ({ urls, storage }) => (await import('./startup')).startupFigures(urls, storage) },
   {
-    name: 'requests',
+    name: 'startup',
     app: true,
-    // The requests of a start in order, for reading where its time goes; no figures of its own.
     run: async ({ urls, storage }) => {
-      console.log(await (await import('./startup')).startRequestTables(urls, storage))
-      return []
+      const { startupFigures, startRequestTables } = await import('./startup')
+      const figures = await startupFigures(urls, storage)
+      // The requests of a start in order, for reading where its time goes.
+      console.log(await startRequestTables(urls, storage))
+      return figures
     },
   },
   { name: 'lighthouse', app: true, run: async ({ urls, storage }) => (await import('./lighthouse')).lighthouseFigures(urls, storage) },
