@@ -24,6 +24,10 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    // The built app registers an offline worker, and Playwright does not route the requests a service
+    // worker makes: tests that script the service through routes must not have one. e2e/pwa.spec.ts,
+    // which tests the worker itself, allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-dev-shm-usage'],

@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Writes a Content-Security-Policy into the built index.html: scripts only from the app's own files
- * (the page has no inline script), the QR decoder's worker from a blob, no plugins, no <base>.
+ * (the page has no inline script), the QR decoder's worker from a blob and the app's offline worker
+ * (sw.js) from its own files, no plugins, no <base>.
  * Service calls and the images the service names may go to any http(s) origin: the login screen's
  * origin switch points the app at whatever service origin a tester types, which no build can know.
  * Where the policy guards against injected code (script-src, object-src, base-uri) it stays strict.
@@ -17,7 +19,7 @@ function contentSecurityPolicy(): Plugin {
       const policy = [
         "default-src 'self'",
         "script-src 'self'",
-        'worker-src blob:',
+        "worker-src 'self' blob:",
         // The service at any origin the switch names, and the routing service.
         "connect-src 'self' http: https:",
         // The pictures the service names (avatars, on the service's own origin) and the map tiles.
@@ -86,12 +88,62 @@ function firstScreenPreload() {
   return { plugin, resolveDependencies }
 }
 
+/**
+ * The installable web app: a manifest (name, the logo's icons, theme colour, standalone) and an offline
+ * worker (sw.js) that keeps the app's own files, so a start without network shows the app. The
+ * configuration is asked of the network first and only then taken from the last copy (the worker
+ * keeps one from its install on, see public/sw-config.js); service calls and map tiles have no route
+ * in it, so they always go to the network. A new build's worker waits for the next start. The app
+ * registers the worker itself (src/app/offline-worker.ts), and only when a browser serves it over HTTP(S).
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: '蓝驿',
+      short_name: '蓝驿',
+      description: '找充电站、扫码充电、管理钱包与发票',
+      lang: 'zh-CN',
+      theme_color: '#10C4EC',
+      background_color: '#ffffff',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
+      importScripts: ['sw-config.js'],
+      navigateFallback: 'index.html',
+      // The app is one page with hash routes: only the page itself falls back to the kept copy, never
+      // the service's paths or another page the demo service serves.
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          // The page asks for it by a CORS preload and by fetch: one kept copy answers both (the demo service varies it by Origin).
+          options: { cacheName: 'lanyi-config', matchOptions: { ignoreSearch: true, ignoreVary: true } },
+        },
+      ],
+    },
+  })
+}
+
 const preload = firstScreenPreload()
 
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicy(), preload.plugin],
+  plugins: [vue(), contentSecurityPolicy(), preload.plugin, installableApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -11,6 +11,7 @@ import { getSession } from '@/common/session'
 import { loadToastControls } from '@/common/toast'
 import { setSessionEndedHandler } from '@/service/session-end'
 import { setPlatform } from '@/platform'
+import { registerOfflineWorker } from '@/app/offline-worker'
 import '@/app/global.css'
 
 const ENTRY_PATHS = new Set(['/login', '/register', '/forget', '/user-protocol'])
@@ -109,3 +110,6 @@ start().catch((error: unknown) => {
   showBootError(error instanceof ConfigError ? error.message : '启动失败，请稍后重试')
   console.warn('start-up failed:', error instanceof Error ? error.name : typeof error)
 })
+
+// The installed web app's offline copy of the app's files (not in the hybrid runtime).
+registerOfflineWorker()
