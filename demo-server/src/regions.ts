@@ -140,22 +140,25 @@ export function nameStations(center: { lat: number; lng: number }, sites: Statio
     const suffixStart = Math.floor(rnd() * SUFFIXES.length)
     let name = ''
     let place = ''
-    // A place of the district not used nearby; then the road; then a numbered phase of a place.
-    const candidates = [...district.places.slice(start), ...district.places.slice(0, start), road]
-    for (const p of candidates) {
-      if (near.has(p)) continue
-      const suffix = SUFFIXES.map((_, i) => SUFFIXES[(suffixStart + i) % SUFFIXES.length]!).find((x) => !used.has(p + x))
-      if (suffix) {
-        name = p + suffix
-        place = p
-        break
+    // A place of the district not used nearby, then one of its roads; each with a suffix not used yet,
+    // else a numbered phase. Only where every one of them is used nearby may a place repeat.
+    const roadStart = district.roads.indexOf(road)
+    const candidates = [...district.places.slice(start), ...district.places.slice(0, start), ...district.roads.slice(roadStart), ...district.roads.slice(0, roadStart)]
+    const names = (p: string) => [...SUFFIXES.map((_, i) => p + SUFFIXES[(suffixStart + i) % SUFFIXES.length]!), ...Array.from({ length: 20 }, (_, i) => `${p}充电站${i + 2}期`)]
+    for (const allowNear of [false, true]) {
+      for (const p of candidates) {
+        if (name || (!allowNear && near.has(p))) continue
+        const free = names(p).find((x) => !used.has(x))
+        if (free) {
+          name = free
+          place = p
+        }
       }
     }
-    for (let phase = 2; !name; phase++) {
-      const p = candidates[(start + phase) % candidates.length]!
-      if (!used.has(`${p}充电站${phase}期`)) {
-        name = `${p}充电站${phase}期`
-        place = p
+    for (let phase = 22; !name; phase++) {
+      if (!used.has(`${candidates[0]}充电站${phase}期`)) {
+        name = `${candidates[0]}充电站${phase}期`
+        place = candidates[0]!
       }
     }
     used.add(name)

@@ -94,3 +94,25 @@ describe('station list answers', () => {
     db.close()
   })
 })
+
+describe('station names of a region', () => {
+  it.each([
+    ['Beijing', { lat: 39.9, lng: 116.4 }, /^北京市(东城区|西城区|朝阳区|海淀区|丰台区|石景山区)/],
+    ['Hangzhou', { lat: 30.27, lng: 120.15 }, /^浙江省杭州市/],
+  ])('gives the 200 stations around %s unique names, no place twice within 1.5 km, and a district of that city', async (_city, center, address) => {
+    const db = openDatabase(':memory:')
+    await seed(db, { center, stationCount: 200, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
+    const all = db.prepare('SELECT name, address, lat, lng FROM stations').all() as { name: string; address: string; lat: number; lng: number }[]
+    expect(new Set(all.map((s) => s.name)).size).toBe(all.length)
+    for (const s of all) expect(s.address).toMatch(address)
+    const place = (name: string) => /^(.*?)(超级充电站|公共充电站|停车场充电站|新能源充电站|充电站)(\d+期)?$/.exec(name)![1]
+    for (let i = 0; i < all.length; i++) {
+      for (let j = i + 1; j < all.length; j++) {
+        const a = all[i]!
+        const b = all[j]!
+        if (distanceM(a.lat, a.lng, b.lat, b.lng) < 1500) expect(place(a.name), `${a.name} / ${b.name}`).not.toBe(place(b.name))
+      }
+    }
+    db.close()
+  })
+})
