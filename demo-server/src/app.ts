@@ -118,7 +118,8 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
 
   const entryConfig = perMinute > 0 ? { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } } : {}
   const router: Router = {
-    post(p: string, handler: Handler<AuthedOp>) {
+    post(operation, handler: Handler<AuthedOp>) {
+      const p = operation.path
       const readOnly = isReadOperation(p)
       app.post(API_PREFIX + p, async (req, reply) => {
         ctx.sim.settleDue()
@@ -133,11 +134,11 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
         return run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: ctx.origins.of(req), user, token }, reply)
       })
     },
-    open(p: string, handler: Handler<OpenOp>) {
-      app.post(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: ctx.origins.of(req) }, reply))
+    open(operation, handler: Handler<OpenOp>) {
+      app.post(API_PREFIX + operation.path, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: ctx.origins.of(req) }, reply))
     },
-    openGet(p: string, handler: Handler<OpenOp>) {
-      app.get(API_PREFIX + p, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.query)), req, origin: ctx.origins.of(req) }, reply))
+    openGet(operation, handler: Handler<OpenOp>) {
+      app.get(API_PREFIX + operation.path, entryConfig, (req, reply) => run(handler, { f: new Fields(fieldsOf(req.query)), req, origin: ctx.origins.of(req) }, reply))
     },
   }
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
 import { DAY, MINUTE, type Clock } from './time'
+import { SMS_CODE_USE } from '../../src/service/contract'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -203,7 +204,7 @@ export function makeRoom<K, V>(table: Map<K, V>, maxKeys: number, sweep: () => v
   }
 }
 
-export const SMS_PURPOSE = { REGISTER: 1, RESET: 2 } as const
+export const SMS_PURPOSE = SMS_CODE_USE
 
 interface SmsEntry {
   code: string

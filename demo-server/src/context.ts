@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { AnswerOf, Operation } from '../../src/service/contract'
 import type { FailureLimiter, Sessions, SessionUser, SmsCodes } from './auth'
 import type { DB } from './db'
 import type { PublicOrigins } from './origins'
@@ -42,13 +43,15 @@ export interface AuthedOp extends OpenOp {
   token: string
 }
 
-export type Handler<T> = (op: T) => Envelope | RawJson | Promise<Envelope | RawJson>
+/** A handler's answer: an envelope whose `data` is of the operation's answer type, or raw JSON. */
+export type Handler<T, D = unknown> = (op: T) => Envelope<D> | RawJson | Promise<Envelope<D> | RawJson>
 
+/** Routes are registered by the operation of the shared contract they serve, so paths and answer types are its. */
 export interface Router {
   /** A form-encoded POST that needs a session. */
-  post(path: string, handler: Handler<AuthedOp>): void
+  post<O extends Operation>(operation: O, handler: Handler<AuthedOp, AnswerOf<O>>): void
   /** A form-encoded POST that needs no session (login, registration, password reset). */
-  open(path: string, handler: Handler<OpenOp>): void
+  open<O extends Operation>(operation: O, handler: Handler<OpenOp, AnswerOf<O>>): void
   /** A GET with query fields that needs no session. */
-  openGet(path: string, handler: Handler<OpenOp>): void
+  openGet<O extends Operation>(operation: O, handler: Handler<OpenOp, AnswerOf<O>>): void
 }

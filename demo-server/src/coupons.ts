@@ -31,7 +31,7 @@ const ACTIVITY_COLUMNS = COUPON_COLUMNS.replace('k.id, k.status, k.used_at AS us
 export function heldCoupons(db: DB, userId: number, eid: number, now: number): CouponRow[] {
   return db
     .prepare(
-      `SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE k.user_id = ? AND a.eid = ? AND k.status = 0 AND a.valid_to > ? ORDER BY k.id`,
+      `SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE k.user_id = ? AND a.eid = ? AND k.status = ${COUPON.HELD} AND a.valid_to > ? ORDER BY k.id`,
     )
     .all(userId, eid, now) as CouponRow[]
 }

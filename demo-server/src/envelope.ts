@@ -1,4 +1,6 @@
-/** Result codes of the service answer. 0 is success; 1006 ends the driver's session on the client. */
+import { ANSWER_CODE } from '../../src/service/contract'
+
+/** Result codes of the service answer. 0 is success; SESSION_ENDED ends the driver's session on the client. */
 export const Code = {
   OK: 0,
   REFUSED: 1,
@@ -6,7 +8,7 @@ export const Code = {
   TOO_MANY: 3,
   NO_OPERATION: 4,
   INTERNAL: 9,
-  SESSION_ENDED: 1006,
+  SESSION_ENDED: ANSWER_CODE.SESSION_ENDED,
 } as const
 
 export interface Envelope<T = unknown> {

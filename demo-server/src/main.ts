@@ -6,6 +6,7 @@ import { parseArgs, REPO_ROOT, USAGE, UsageError, type CliOptions } from './opti
 import { DEMO_DAILY_CREDIT_CENTS } from './routes/wallet'
 import { DEMO_PHONE } from './seed'
 import { startService, type Service } from './service'
+import { PILE_STATE } from '../../src/service/contract'
 
 async function main() {
   const argv = process.argv.slice(2)
@@ -48,7 +49,7 @@ async function main() {
   })
   const { db } = service.ctx
   const piles = db
-    .prepare('SELECT number_id AS n FROM piles WHERE status = 2 AND station_id IN (SELECT id FROM stations ORDER BY id LIMIT 3) ORDER BY id LIMIT 5')
+    .prepare(`SELECT number_id AS n FROM piles WHERE status = ${PILE_STATE.FREE} AND station_id IN (SELECT id FROM stations ORDER BY id LIMIT 3) ORDER BY id LIMIT 5`)
     .all() as { n: string }[]
   const dbShown = opts.db === ':memory:' ? ':memory: (nothing is kept)' : path.relative(REPO_ROOT, opts.db) || opts.db
   console.log(`蓝驿 demo service listening on ${service.url}/`)

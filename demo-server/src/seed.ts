@@ -1,9 +1,11 @@
 import { hashPassword } from './auth'
+import { COUPON } from './coupons'
 import type { DB } from './db'
 import { setMeta } from './db'
 import { offsetPoint, toBd09 } from './geo'
 import { nameStations, type StationSite } from './regions'
 import { DAY, HOUR, MINUTE, tradeNo } from './time'
+import { DEAL_STATUS, INVOICE_STATUS, PAY_STATUS, PILE_STATE, PRICE_TYPE, RECHARGE_STATUS, REFUND_STATUS } from '../../src/service/contract'
 
 export interface SeedOptions {
   /** Centre of the seeded stations, WGS-84 (what a phone's position reads). */
@@ -20,7 +22,7 @@ export const DEMO_PHONE = '13800000000'
 export const SECOND_PHONE = '13900000000'
 
 /** Pile states as the station detail shows them: 1 alarm, 2 free, 3 busy, 4 offline, 5 finished, 6/7/21 busy. */
-export const PILE_STATES = [1, 2, 3, 4, 5, 6, 7, 21] as const
+export const PILE_STATES: readonly number[] = Object.values(PILE_STATE)
 
 export const AVATARS = ['avatar01', 'avatar02', 'avatar03', 'avatar04', 'avatar05', 'avatar06']
 
@@ -126,7 +128,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
         lat: round(bd.lat, 7),
         lng: round(bd.lng, 7),
         phone: '',
-        priceType: tou ? 2 : 1,
+        priceType: tou ? PRICE_TYPE.TIME_OF_USE : PRICE_TYPE.ONE_PRICE,
         p1: tou ? 1.35 : round(0.7 + Math.floor(rnd() * 6) * 0.1, 2),
         p2: tou ? 1.1 : 0,
         p3: tou ? 0.75 : 0,
@@ -137,15 +139,16 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
         openNote,
       })
       let states: number[]
-      if (id === 1) states = [...PILE_STATES, 2, 2]
+      if (id === 1) states = [...PILE_STATES, PILE_STATE.FREE, PILE_STATE.FREE]
       else {
         const count = 2 + Math.floor(rnd() * 9)
         states = []
         for (let i = 0; i < count; i++) {
           const u = rnd()
-          states.push(u < 0.62 ? 2 : u < 0.77 ? 3 : u < 0.85 ? 4 : u < 0.89 ? 5 : u < 0.92 ? 6 : u < 0.95 ? 7 : u < 0.97 ? 21 : 1)
+          const P = PILE_STATE
+          states.push(u < 0.62 ? P.FREE : u < 0.77 ? P.BUSY : u < 0.85 ? P.OFFLINE : u < 0.89 ? P.FINISHED : u < 0.92 ? P.BUSY_6 : u < 0.95 ? P.BUSY_7 : u < 0.97 ? P.BUSY_21 : P.ALARM)
         }
-        if (!states.includes(2)) states[0] = 2
+        if (!states.includes(PILE_STATE.FREE)) states[0] = PILE_STATE.FREE
       }
       // Mostly mixed stations; every fifth is DC only and every seventh AC only.
       states.forEach((status, i) => {
@@ -197,12 +200,12 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     insAct.run(14, 103, 1, 5, 3000, 0, '满30元可用', from, to, 300, 1)
 
     const insCoupon = db.prepare('INSERT INTO coupons (user_id, activity_id, status, received_at, used_at) VALUES (?, ?, ?, ?, ?)')
-    for (const act of [1, 2, 3, 4, 10, 11]) insCoupon.run(1, act, 0, now - 10 * DAY, null)
-    insCoupon.run(1, 7, 1, now - 100 * DAY, now - 40 * DAY)
-    insCoupon.run(1, 7, 1, now - 100 * DAY, now - 12 * DAY)
-    insCoupon.run(1, 8, 0, now - 100 * DAY, null)
-    insCoupon.run(1, 9, 0, now - 100 * DAY, null)
-    insCoupon.run(2, 1, 0, now - 5 * DAY, null)
+    for (const act of [1, 2, 3, 4, 10, 11]) insCoupon.run(1, act, COUPON.HELD, now - 10 * DAY, null)
+    insCoupon.run(1, 7, COUPON.USED, now - 100 * DAY, now - 40 * DAY)
+    insCoupon.run(1, 7, COUPON.USED, now - 100 * DAY, now - 12 * DAY)
+    insCoupon.run(1, 8, COUPON.HELD, now - 100 * DAY, null)
+    insCoupon.run(1, 9, COUPON.HELD, now - 100 * DAY, null)
+    insCoupon.run(2, 1, COUPON.HELD, now - 5 * DAY, null)
 
     // Past charges. Operator 101 gets more than 60 paid, not yet invoiced ones (paging and select-all).
     const insCharge = db.prepare(
@@ -225,13 +228,13 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       const pile = pileRow.get(st.id) as { id: number; power: number }
       chargeSeq++
       const energy = round(8 + rnd() * 30, 2)
-      const unit = st.priceType === 2 ? st.price3 : st.price1
+      const unit = st.priceType === PRICE_TYPE.TIME_OF_USE ? st.price3 : st.price1
       const fee = Math.round(energy * (unit + st.serviceFee) * 100)
       const coupon = Math.min(o.coupon ?? 0, fee)
       const minutes = Math.round((energy / pile.power) * 60) + 5
       const startedAt = now - daysAgo * DAY - (chargeSeq % 10) * HOUR
       const payWay = o.payWay ?? (chargeSeq % 3 === 0 ? 1 : 2)
-      const pay = o.pay ?? 1
+      const pay = o.pay ?? PAY_STATUS.PAID
       insCharge.run({
         userId,
         pileId: pile.id,
@@ -239,7 +242,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
         eid,
         accountEid: payWay === 1 ? PLATFORM_EID : eid,
         payWay,
-        deal: o.deal ?? 2,
+        deal: o.deal ?? DEAL_STATUS.DONE,
         pay,
         pre: 10000,
         socStart: 20 + (chargeSeq % 30),
@@ -253,7 +256,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
         minutes,
         fee,
         coupon,
-        payCents: pay === 1 || pay === 3 ? fee - coupon : 0,
+        payCents: pay === PAY_STATUS.PAID || pay === PAY_STATUS.REFUNDED ? fee - coupon : 0,
         tradeNo: tradeNo('CD', startedAt, chargeSeq),
         invoiceId: o.invoiceId ?? null,
       })
@@ -263,10 +266,10 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       `INSERT INTO invoices (id, user_id, eid, money_cents, status, invoice_type, send_type, title_type, title, tax_no, email, contact_name, phone, address, express_fee_cents, applied_at)
        VALUES (?, 1, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    insInvoice.run(1, 101, 0, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 60 * DAY)
-    insInvoice.run(2, 101, 1, 2, 2, 2, '张伟', '', '', '张伟', '13800138000', '北京市朝阳区望京街道阜通东大街6号院3号楼1801', 1200, now - 20 * DAY)
-    insInvoice.run(3, 103, 2, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 8 * DAY)
-    insInvoice.run(4, 103, 3, 2, 3, 2, '李娜', '', '', '李娜', '13800138000', '', 0, now - 90 * DAY)
+    insInvoice.run(1, 101, INVOICE_STATUS.NOT_INVOICED, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 60 * DAY)
+    insInvoice.run(2, 101, INVOICE_STATUS.REVIEWING, 2, 2, 2, '张伟', '', '', '张伟', '13800138000', '北京市朝阳区望京街道阜通东大街6号院3号楼1801', 1200, now - 20 * DAY)
+    insInvoice.run(3, 103, INVOICE_STATUS.ISSUING, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 8 * DAY)
+    insInvoice.run(4, 103, INVOICE_STATUS.ISSUED, 2, 3, 2, '李娜', '', '', '李娜', '13800138000', '', 0, now - 90 * DAY)
 
     for (let i = 0; i < 66; i++) addCharge(1, 101, 1 + i * 2, { coupon: i % 9 === 0 ? 500 : 0 })
     addCharge(1, 101, 140, { invoiceId: 1 })
@@ -277,9 +280,9 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     addCharge(1, 103, 15, { invoiceId: 3 })
     addCharge(1, 103, 95, { invoiceId: 4 })
     addCharge(1, 103, 3)
-    addCharge(1, 104, 5, { deal: 3, pay: 2 }) // interrupted charge, fee still owed
-    addCharge(1, 104, 50, { deal: 4, pay: 3 }) // closed and refunded
-    addCharge(1, 105, 9, { deal: 2, pay: 0 }) // not paid yet
+    addCharge(1, 104, 5, { deal: DEAL_STATUS.ABNORMAL, pay: PAY_STATUS.OWED }) // interrupted charge, fee still owed
+    addCharge(1, 104, 50, { deal: DEAL_STATUS.CLOSED, pay: PAY_STATUS.REFUNDED }) // closed and refunded
+    addCharge(1, 105, 9, { deal: DEAL_STATUS.DONE, pay: PAY_STATUS.UNPAID }) // not paid yet
     addCharge(2, 101, 4)
     db.prepare(
       `UPDATE invoices SET money_cents = (SELECT COALESCE(SUM(pay_cents), 0) FROM charges WHERE invoice_id = invoices.id)`,
@@ -291,37 +294,37 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     )
     const recharges: [number, number, number, number, number, number][] = [
       // id, eid, cents, payWay, status, daysAgo
-      [1, PLATFORM_EID, 10000, 2, 1, 380],
-      [2, PLATFORM_EID, 20000, 3, 1, 200],
-      [3, PLATFORM_EID, 5000, 2, 0, 2],
-      [4, PLATFORM_EID, 30000, 3, 2, 60],
-      [5, 101, 50000, 2, 1, 290],
-      [6, 101, 10000, 3, 1, 100],
-      [7, 102, 12000, 2, 1, 190],
-      [8, 103, 5000, 3, 1, 140],
-      [9, 104, 8000, 2, 1, 90],
+      [1, PLATFORM_EID, 10000, 2, RECHARGE_STATUS.PAID, 380],
+      [2, PLATFORM_EID, 20000, 3, RECHARGE_STATUS.PAID, 200],
+      [3, PLATFORM_EID, 5000, 2, RECHARGE_STATUS.UNPAID, 2],
+      [4, PLATFORM_EID, 30000, 3, RECHARGE_STATUS.FAILED, 60],
+      [5, 101, 50000, 2, RECHARGE_STATUS.PAID, 290],
+      [6, 101, 10000, 3, RECHARGE_STATUS.PAID, 100],
+      [7, 102, 12000, 2, RECHARGE_STATUS.PAID, 190],
+      [8, 103, 5000, 3, RECHARGE_STATUS.PAID, 140],
+      [9, 104, 8000, 2, RECHARGE_STATUS.PAID, 90],
     ]
     for (const [id, eid, cents, payWay, status, daysAgo] of recharges) {
       const at = now - daysAgo * DAY
-      insRecharge.run(id, 1, eid, cents, payWay, status, tradeNo('CZ', at, id), at, status === 1 ? at + MINUTE : null)
+      insRecharge.run(id, 1, eid, cents, payWay, status, tradeNo('CZ', at, id), at, status === RECHARGE_STATUS.PAID ? at + MINUTE : null)
     }
-    insRecharge.run(10, 2, PLATFORM_EID, 5000, 2, 1, tradeNo('CZ', now - 30 * DAY, 10), now - 30 * DAY, now - 30 * DAY)
+    insRecharge.run(10, 2, PLATFORM_EID, 5000, 2, RECHARGE_STATUS.PAID, tradeNo('CZ', now - 30 * DAY, 10), now - 30 * DAY, now - 30 * DAY)
 
     const insRefund = db.prepare(
       'INSERT INTO refunds (id, user_id, eid, amount_cents, status, trade_no, refund_way_name, asked_at, reject_reason, done_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const refunds: [number, number, number, number, number, string][] = [
       // id, eid, cents, status, daysAgo, reason
-      [1, 104, 2000, 0, 170, ''],
-      [2, 102, 12000, 1, 1, ''],
-      [3, 104, 8000, 2, 3, ''],
-      [4, 101, 6000, 3, 70, ''],
-      [5, 101, 10000, 4, 110, ''],
-      [6, 103, 3580, 5, 40, '该账户存在未结清的充电订单'],
+      [1, 104, 2000, REFUND_STATUS.NONE, 170, ''],
+      [2, 102, 12000, REFUND_STATUS.REVIEWING, 1, ''],
+      [3, 104, 8000, REFUND_STATUS.REFUNDING, 3, ''],
+      [4, 101, 6000, REFUND_STATUS.REFUNDED, 70, ''],
+      [5, 101, 10000, REFUND_STATUS.WITHDRAWN, 110, ''],
+      [6, 103, 3580, REFUND_STATUS.REJECTED, 40, '该账户存在未结清的充电订单'],
     ]
     for (const [id, eid, cents, status, daysAgo, reason] of refunds) {
       const at = now - daysAgo * DAY
-      insRefund.run(id, eid, cents, status, tradeNo('TK', at, id), '原路退回', at, reason, status === 3 ? at + 2 * DAY : null)
+      insRefund.run(id, eid, cents, status, tradeNo('TK', at, id), '原路退回', at, reason, status === REFUND_STATUS.REFUNDED ? at + 2 * DAY : null)
     }
     const insDetail = db.prepare('INSERT INTO refund_details (refund_id, recharge_id, apply_cents, actual_cents, refund_at) VALUES (?, ?, ?, ?, ?)')
     insDetail.run(4, 5, 4000, 4000, now - 68 * DAY)

@@ -1,18 +1,20 @@
+import { COUPON } from './coupons'
 import type { DB } from './db'
 import type { StationIndex } from './stations'
 import { PILE_FREE } from './stations'
 import type { Clock } from './time'
 import { MINUTE } from './time'
+import { COUPON_TYPE_DISCOUNT, DEAL_STATUS, PAY_STATUS, PILE_STATE } from '../../src/service/contract'
 
-export const PILE_BUSY = 3
+export const PILE_BUSY = PILE_STATE.BUSY
 
 /** Trade states of a charge (order). */
-export const DEAL = { RUNNING: 1, DONE: 2, ABNORMAL: 3, CLOSED: 4 } as const
+export const DEAL = DEAL_STATUS
 /** Payment states of a charge (order). */
-export const PAY = { UNPAID: 0, PAID: 1, OWED: 2, REFUNDED: 3 } as const
+export const PAY = PAY_STATUS
 
-export const DEAL_NAMES: Record<number, string> = { 1: '充电中', 2: '交易完成', 3: '交易异常', 4: '交易关闭' }
-export const PAY_NAMES: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '待补缴', 3: '已退款' }
+export const DEAL_NAMES: Record<number, string> = { [DEAL.RUNNING]: '充电中', [DEAL.DONE]: '交易完成', [DEAL.ABNORMAL]: '交易异常', [DEAL.CLOSED]: '交易关闭' }
+export const PAY_NAMES: Record<number, string> = { [PAY.UNPAID]: '未支付', [PAY.PAID]: '已支付', [PAY.OWED]: '待补缴', [PAY.REFUNDED]: '已退款' }
 
 export interface ChargeRow {
   id: number
@@ -61,7 +63,7 @@ export interface CouponTerms {
 /** What a coupon takes off an amount: a sum (at most the amount) or a discount rate ("8.5" = 85 %), maybe capped. */
 export function couponCut(terms: CouponTerms, amountCents: number): number {
   let cut: number
-  if (terms.type === 2) {
+  if (terms.type === COUPON_TYPE_DISCOUNT) {
     cut = Math.round(amountCents * (1 - terms.value / 10))
     if (terms.maxCutCents > 0) cut = Math.min(cut, terms.maxCutCents)
   } else {
@@ -171,7 +173,7 @@ export class Simulation {
           .prepare('SELECT a.type, a.value, a.max_cut_cents AS maxCutCents FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.id = ?')
           .get(c.coupon_id) as CouponTerms | undefined
         if (terms) couponCents = couponCut(terms, f.feeCents)
-        this.db.prepare('UPDATE coupons SET status = 1, used_at = ?, charge_id = ? WHERE id = ?').run(end, c.id, c.coupon_id)
+        this.db.prepare(`UPDATE coupons SET status = ${COUPON.USED}, used_at = ?, charge_id = ? WHERE id = ?`).run(end, c.id, c.coupon_id)
       }
       const pay = Math.min(f.feeCents - couponCents, c.frozen_cents)
       this.db

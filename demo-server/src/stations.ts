@@ -1,5 +1,6 @@
 import type { DB } from './db'
 import { distanceM, offsetPoint } from './geo'
+import { PILE_STATE } from '../../src/service/contract'
 
 /** What the station list shows of one station, kept in memory so that nearest-first queries stay fast. */
 export interface StationSummary {
@@ -33,7 +34,7 @@ function tailJson(s: Omit<StationSummary, 'jsonTail'>): Buffer {
   )
 }
 
-export const PILE_FREE = 2
+export const PILE_FREE = PILE_STATE.FREE
 
 const RAD = Math.PI / 180
 const EARTH_RADIUS_M = 6371008.8

@@ -1,3 +1,4 @@
+import { frame, type Operation } from '../../src/service/contract'
 import type { Envelope } from './envelope'
 import { DEMO_PHONE } from './seed'
 import { startService, type Service, type ServiceOptions } from './service'
@@ -36,11 +37,16 @@ export interface Session {
 }
 
 export interface TestService extends Service {
-  /** POSTs form fields to an operation; with a session, its three headers go along. */
-  post<T = unknown>(path: string, fields?: Record<string, unknown>, session?: Pick<Session, 'phone' | 'userId' | 'token'> | null): Promise<Envelope<T>>
-  get<T = unknown>(path: string, query: Record<string, unknown>): Promise<Envelope<T>>
+  /**
+   * POSTs form fields, exactly as given, to an operation of the contract (or, to test what the
+   * service does with them, any path); with a session, its three headers go along.
+   */
+  post<T = unknown>(operation: Operation | string, fields?: Record<string, unknown>, session?: Pick<Session, 'phone' | 'userId' | 'token'> | null): Promise<Envelope<T>>
+  get<T = unknown>(operation: Operation | string, query: Record<string, unknown>): Promise<Envelope<T>>
   login(phone?: string, password?: string): Promise<Session>
 }
+
+const pathOf = (operation: Operation | string) => (typeof operation === 'string' ? operation : operation.path)
 
 /** The service on 127.0.0.1 with a fresh in-memory database, as the API tests use it. */
 export async function startTestService(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
@@ -57,20 +63,22 @@ export async function startTestService(opts: Partial<ServiceOptions> = {}): Prom
     log: (line) => lines.push(line),
     ...opts,
   })
-  const post: TestService['post'] = async (path, fields = {}, session = null) => {
+  const post: TestService['post'] = async (operation, fields = {}, session = null) => {
+    const path = pathOf(operation)
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
     if (session) Object.assign(headers, { phone: session.phone, userId: String(session.userId), token: session.token })
     const res = await fetch(`${service.url}/charging-app-api/${path}`, { method: 'POST', headers, body: formText(fields) })
     if (res.status !== 200) throw new Error(`HTTP ${res.status} from ${path}`)
     return (await res.json()) as Envelope<never>
   }
-  const get: TestService['get'] = async (path, query) => {
+  const get: TestService['get'] = async (operation, query) => {
+    const path = pathOf(operation)
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
     const res = await fetch(`${service.url}/charging-app-api/${path}?${qs}`, { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })
     return (await res.json()) as Envelope<never>
   }
   const login: TestService['login'] = async (phone = DEMO_PHONE, password = TEST_PASSWORD) => {
-    const answer = await post<Session>('frame/login', { isWechat: 0, phone, password, openId: -1 })
+    const answer = await post<Session>(frame.login, { isWechat: 0, phone, password, openId: -1 })
     if (!answer.success || !answer.data) throw new Error(`login failed: ${answer.message}`)
     return answer.data
   }

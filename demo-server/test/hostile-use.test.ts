@@ -8,6 +8,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE } from '../src/seed'
 import { manualClock, startTestService, TEST_PASSWORD, type Session, type TestService } from '../src/testing'
+import { contract, demoStandIn } from '../../src/service/contract'
 
 const clock = manualClock()
 let s: TestService
@@ -22,18 +23,18 @@ const LOCKED = /^密码错误次数过多/
 describe('password guesses at once', () => {
   it('checks at most five login passwords per phone, however many arrive together', async () => {
     const guesses = Array.from({ length: 39 }, (_, i) => `wrong-${i}`).concat(TEST_PASSWORD)
-    const answers = await Promise.all(guesses.map((password) => s.post('frame/login', { phone: SECOND_PHONE, password })))
+    const answers = await Promise.all(guesses.map((password) => s.post(contract.frame.login, { phone: SECOND_PHONE, password })))
     const checked = answers.filter((a) => !LOCKED.test(a.message))
     expect(checked.length).toBeLessThanOrEqual(5)
     expect(answers.filter((a) => LOCKED.test(a.message)).length).toBeGreaterThanOrEqual(35)
     // The lock holds afterwards too, for the right password as well.
-    if (!checked.some((a) => a.success)) expect((await s.post('frame/login', { phone: SECOND_PHONE, password: TEST_PASSWORD })).message).toMatch(LOCKED)
+    if (!checked.some((a) => a.success)) expect((await s.post(contract.frame.login, { phone: SECOND_PHONE, password: TEST_PASSWORD })).message).toMatch(LOCKED)
   })
 
   it('checks at most five old passwords per phone when changing the password', async () => {
     const me = await s.login(DEMO_PHONE)
     const answers = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => s.post('setting/editPassword', { oldPassword: `wrong-${i}`, password: 'newpass01', confirmPassword: 'newpass01' }, me)),
+      Array.from({ length: 30 }, (_, i) => s.post(contract.setting.editPassword, { oldPassword: `wrong-${i}`, password: 'newpass01', confirmPassword: 'newpass01' }, me)),
     )
     expect(answers.filter((a) => a.message === '旧密码错误').length).toBe(5)
     expect(answers.filter((a) => LOCKED.test(a.message)).length).toBe(25)
@@ -43,15 +44,15 @@ describe('password guesses at once', () => {
     clock.advance(15 * 60_000)
     const me = await s.login(DEMO_PHONE)
     const [a, b] = await Promise.all(
-      ['first111', 'second22'].map((password) => s.post('setting/editPassword', { oldPassword: TEST_PASSWORD, password, confirmPassword: password }, me)),
+      ['first111', 'second22'].map((password) => s.post(contract.setting.editPassword, { oldPassword: TEST_PASSWORD, password, confirmPassword: password }, me)),
     )
     const answers = [a!, b!]
     expect(answers.filter((x) => x.success).length).toBe(1)
     expect(answers.find((x) => !x.success)!.message).toMatch(/^(密码已被修改，请重新输入旧密码|旧密码错误)$/)
     const winner = a!.success ? 'first111' : 'second22'
     const loser = a!.success ? 'second22' : 'first111'
-    expect((await s.post('frame/login', { phone: DEMO_PHONE, password: loser })).success).toBe(false)
-    expect((await s.post('frame/login', { phone: DEMO_PHONE, password: winner })).success).toBe(true)
+    expect((await s.post(contract.frame.login, { phone: DEMO_PHONE, password: loser })).success).toBe(false)
+    expect((await s.post(contract.frame.login, { phone: DEMO_PHONE, password: winner })).success).toBe(true)
   })
 })
 
@@ -67,11 +68,11 @@ describe('bounded memory', () => {
     const own = manualClock()
     const small = await startTestService({ clock: own, sms: { maxPhones: 50 }, loginFailures: { limit: 5, windowMs: 15 * 60_000, maxKeys: 20 } })
     try {
-      const sent = await inBatches(300, 50, (i) => small.get('frame/sendSmsCode', { codeUse: 1, phone: `136${String(i).padStart(8, '0')}` }))
+      const sent = await inBatches(300, 50, (i) => small.get(contract.frame.sendSmsCode, { codeUse: 1, phone: `136${String(i).padStart(8, '0')}` }))
       expect(sent.every((a) => a.success)).toBe(true)
       // Two tables (codes, send logs), each held to its bound.
       expect(small.ctx.sms.size).toBeLessThanOrEqual(100)
-      await inBatches(60, 20, (i) => small.post('frame/login', { phone: `137${String(i).padStart(8, '0')}`, password: 'wrong-1' }))
+      await inBatches(60, 20, (i) => small.post(contract.frame.login, { phone: `137${String(i).padStart(8, '0')}`, password: 'wrong-1' }))
       expect(small.ctx.passwordFailures.size).toBeLessThanOrEqual(20)
       own.advance(24 * 60 * 60_000)
       small.housekeeping()
@@ -91,18 +92,18 @@ describe('limits on a session', () => {
     const limited = await startTestService({ clock: own, sessionRatePerMinute: 10, driverWritesPerMinute: 3 })
     try {
       const me = await limited.login()
-      const answers = await Promise.all(Array.from({ length: 15 }, () => limited.post('setting/queryUserInfo', {}, me)))
+      const answers = await Promise.all(Array.from({ length: 15 }, () => limited.post(contract.setting.queryUserInfo, {}, me)))
       expect(answers.filter((a) => a.success).length).toBe(10)
       expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(Array(5).fill('请求过于频繁，请稍后再试'))
       // Another session of the same driver has a budget of its own for reading...
       const phone2 = await limited.login()
-      expect((await limited.post('setting/queryUserInfo', {}, phone2)).success).toBe(true)
+      expect((await limited.post(contract.setting.queryUserInfo, {}, phone2)).success).toBe(true)
       // ...but the writes of all the driver's sessions count together.
-      const save = (session: typeof me) => limited.post('setting/saveChargeFullMoney', { chargeMoney: 50 }, session)
+      const save = (session: typeof me) => limited.post(contract.setting.saveChargeFullMoney, { chargeMoney: 50 }, session)
       const writes = await Promise.all([save(phone2), save(phone2), save(phone2), save(phone2)])
       expect(writes.filter((a) => a.success).length).toBe(3)
       own.advance(60_000)
-      expect((await limited.post('setting/queryUserInfo', {}, me)).success).toBe(true)
+      expect((await limited.post(contract.setting.queryUserInfo, {}, me)).success).toBe(true)
       expect((await save(me)).success).toBe(true)
     } finally {
       await limited.close()
@@ -112,11 +113,11 @@ describe('limits on a session', () => {
   it('caps the unpaid recharge orders a driver may open', async () => {
     clock.advance(15 * 60_000) // past any lock the guessing above left on the phone
     const me = await s.login(SECOND_PHONE)
-    const answers = await Promise.all(Array.from({ length: 30 }, () => s.post('recharge/preRecharge', { eid: 1, amount: 10, payWay: 2 }, me)))
+    const answers = await Promise.all(Array.from({ length: 30 }, () => s.post(contract.recharge.preRecharge, { eid: 1, amount: 10, payWay: 2 }, me)))
     expect(answers.filter((a) => a.success).length).toBe(20)
     expect(answers.filter((a) => !a.success).map((a) => a.message)).toEqual(Array(10).fill('未支付的充值订单过多，请稍后再试'))
     clock.advance(61 * 60_000)
-    expect((await s.post('recharge/preRecharge', { eid: 1, amount: 10, payWay: 2 }, me)).success).toBe(true)
+    expect((await s.post(contract.recharge.preRecharge, { eid: 1, amount: 10, payWay: 2 }, me)).success).toBe(true)
   })
 
   it('purges ended and expired sessions, and keeps a bounded number per driver', async () => {
@@ -126,9 +127,9 @@ describe('limits on a session', () => {
       const first = await svc.login()
       const more = [await svc.login(), await svc.login(), await svc.login()]
       // The fourth login ended the oldest session.
-      expect((await svc.post('setting/queryUserInfo', {}, first)).code).toBe(1006)
-      expect((await svc.post('setting/queryUserInfo', {}, more[0])).success).toBe(true)
-      await svc.post('frame/logout', {}, more[0])
+      expect((await svc.post(contract.setting.queryUserInfo, {}, first)).code).toBe(1006)
+      expect((await svc.post(contract.setting.queryUserInfo, {}, more[0])).success).toBe(true)
+      await svc.post(contract.frame.logout, {}, more[0])
       svc.housekeeping()
       expect(count(svc)).toBe(2)
       own.advance(31 * 24 * 60 * 60_000)
@@ -168,7 +169,7 @@ describe('slow clients', () => {
       const answers = await Promise.all([...Array.from({ length: 20 }, () => trickle(svc.url, 'body')), trickle(svc.url, 'silent')])
       for (const text of answers.slice(0, 20)) expect(text).toMatch(/^HTTP\/1\.1 408 /)
       // The service still answers everyone else.
-      expect((await svc.post('frame/login', { phone: DEMO_PHONE, password: 'x' })).message).toBe('手机号或密码错误')
+      expect((await svc.post(contract.frame.login, { phone: DEMO_PHONE, password: 'x' })).message).toBe('手机号或密码错误')
     } finally {
       await svc.close()
     }
@@ -244,17 +245,17 @@ describe('headers', () => {
 describe('the demo payment', () => {
   type Params = { form: string; wxData: { payToken: string } }
   const account = async (svc: TestService, me: Session, eid: number) =>
-    (await svc.post<{ balanceMoney: number }>('recharge/queryOneAccount', { eid }, me)).data!.balanceMoney
+    (await svc.post<{ balanceMoney: number }>(contract.recharge.queryOneAccount, { eid }, me)).data!.balanceMoney
 
   /** A recharge order of the amount with its payment parameters. */
   async function order(svc: TestService, me: Session, eid: number, amount: number): Promise<Params> {
-    const pre = await svc.post<{ rechargeId: number }>('recharge/preRecharge', { eid, amount, payWay: 2 }, me)
+    const pre = await svc.post<{ rechargeId: number }>(contract.recharge.preRecharge, { eid, amount, payWay: 2 }, me)
     expect(pre).toMatchObject({ success: true })
-    const params = await svc.post<Params>('recharge/appRecharge', { eid, rechargeId: pre.data!.rechargeId, returnUrl: 'x://' }, me)
+    const params = await svc.post<Params>(contract.recharge.appRecharge, { eid, rechargeId: pre.data!.rechargeId, returnUrl: 'x://' }, me)
     expect(params).toMatchObject({ success: true })
     return params.data!
   }
-  const confirm = (svc: TestService, p: Params) => svc.post('recharge/demoConfirm', { channel: 'alipay', params: p.form })
+  const confirm = (svc: TestService, p: Params) => svc.post(demoStandIn.confirmPayment, { channel: 'alipay', params: p.form })
 
   it('completes no recharge while a refund of the account is open, at any step', async () => {
     const svc = await startTestService()
@@ -262,9 +263,9 @@ describe('the demo payment', () => {
       const me = await svc.login()
       const before = await account(svc, me, 1)
       const paidLater = await order(svc, me, 1, 100)
-      const pre = await svc.post<{ rechargeId: number }>('recharge/preRecharge', { eid: 1, amount: 100, payWay: 2 }, me)
-      expect(await svc.post('refund/refund', { eid: 1 }, me)).toMatchObject({ success: true })
-      expect(await svc.post('recharge/appRecharge', { eid: 1, rechargeId: pre.data!.rechargeId, returnUrl: 'x://' }, me)).toMatchObject({
+      const pre = await svc.post<{ rechargeId: number }>(contract.recharge.preRecharge, { eid: 1, amount: 100, payWay: 2 }, me)
+      expect(await svc.post(contract.refund.refund, { eid: 1 }, me)).toMatchObject({ success: true })
+      expect(await svc.post(contract.recharge.appRecharge, { eid: 1, rechargeId: pre.data!.rechargeId, returnUrl: 'x://' }, me)).toMatchObject({
         success: false,
         message: '该账户正在退款中，暂不能充值',
       })
@@ -285,7 +286,7 @@ describe('the demo payment', () => {
       expect(answers.filter((a) => a.success).length).toBe(1)
       expect(answers.find((a) => !a.success)!.message).toMatch(/^每天最多充值10000元，今天还可充值4000\.00元$/)
       expect(await account(svc, me, 1)).toBe(before + 6000)
-      expect(await svc.post('recharge/preRecharge', { eid: 1, amount: 4000.01, payWay: 2 }, me)).toMatchObject({ success: false })
+      expect(await svc.post(contract.recharge.preRecharge, { eid: 1, amount: 4000.01, payWay: 2 }, me)).toMatchObject({ success: false })
     } finally {
       await svc.close()
     }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { REPO_ROOT } from '../src/options'
 import { formText } from '../src/testing'
+import { contract } from '../../src/service/contract'
 
 // The service as `npm start` runs it: its own process, a database file, --reset.
 const dir = mkdtempSync(path.join(tmpdir(), 'lanyi-db-'))
@@ -54,33 +55,33 @@ describe('the service process', () => {
     const first = await start('--demo-password', 'first-pass1', '--quiet-sms')
     expect(first.output).toContain('Demo driver: phone 13800000000, password first-pass1')
     expect(first.output).toMatch(/Free piles for the manual entry screen: (1\d{7}, ){4}1\d{7}/)
-    const login = await call(first.url, 'frame/login', { phone: '13800000000', password: 'first-pass1' })
+    const login = await call(first.url, contract.frame.login.path, { phone: '13800000000', password: 'first-pass1' })
     expect(login.success).toBe(true)
-    expect((await call(first.url, 'setting/saveChargeFullMoney', { chargeMoney: '123.45' }, login.data)).success).toBe(true)
+    expect((await call(first.url, contract.setting.saveChargeFullMoney.path, { chargeMoney: '123.45' }, login.data)).success).toBe(true)
     await first.stop()
 
     const second = await start('--demo-password', 'other-pass2', '--quiet-sms')
     expect(second.output).toContain('as seeded')
-    const again = await call(second.url, 'frame/login', { phone: '13800000000', password: 'first-pass1' })
-    expect((await call(second.url, 'setting/queryChargeMoney', {}, again.data)).data).toBe(123.45)
+    const again = await call(second.url, contract.frame.login.path, { phone: '13800000000', password: 'first-pass1' })
+    expect((await call(second.url, contract.setting.queryChargeMoney.path, {}, again.data)).data).toBe(123.45)
     await second.stop()
 
     const third = await start('--reset', '--demo-password', 'other-pass2', '--quiet-sms')
-    const fresh = await call(third.url, 'frame/login', { phone: '13800000000', password: 'other-pass2' })
+    const fresh = await call(third.url, contract.frame.login.path, { phone: '13800000000', password: 'other-pass2' })
     expect(fresh.success).toBe(true)
-    expect((await call(third.url, 'setting/queryChargeMoney', {}, fresh.data)).data).toBe(200)
+    expect((await call(third.url, contract.setting.queryChargeMoney.path, {}, fresh.data)).data).toBe(200)
     await third.stop()
   }, 60_000)
 
   it('moves the seeded stations to the first driver\'s position when asked to', async () => {
     const service = await start('--reset', '--seed-near-first-query', '--quiet-sms', '--demo-password', 'demo123456')
-    const login = await call(service.url, 'frame/login', { phone: '13800000000', password: 'demo123456' })
+    const login = await call(service.url, contract.frame.login.path, { phone: '13800000000', password: 'demo123456' })
     const berlin = { keyword: '', latitude: '52.5200000', longitude: '13.4050000', pageIndex: 1, pageLimit: 3 }
-    const first = await call(service.url, 'charge/queryStation', berlin, login.data)
+    const first = await call(service.url, contract.charge.queryStation.path, berlin, login.data)
     const root = (first.data as { root: { stationId: number; distanceStr: string }[] }).root
     expect(root[0]).toMatchObject({ stationId: 1, distanceStr: expect.stringMatching(/^\d{3}m$/) })
     // Only the first position counts: a later query elsewhere finds the stations where they now are.
-    const far = await call(service.url, 'charge/queryStation', { ...berlin, latitude: '48.1351000', longitude: '11.5820000' }, login.data)
+    const far = await call(service.url, contract.charge.queryStation.path, { ...berlin, latitude: '48.1351000', longitude: '11.5820000' }, login.data)
     expect((far.data as { root: { distanceStr: string }[] }).root[0]!.distanceStr).toMatch(/^\d{3}\.\dkm$/)
     await service.stop()
   }, 60_000)
@@ -101,15 +102,15 @@ describe('one service per database file', () => {
 
   it('refuses to start a second service on a file in use, with or without --reset, and leaves the first one\'s data alone', async () => {
     const first = await start('--reset', '--demo-password', 'held-pass1', '--quiet-sms')
-    const login = await call(first.url, 'frame/login', { phone: '13800000000', password: 'held-pass1' })
+    const login = await call(first.url, contract.frame.login.path, { phone: '13800000000', password: 'held-pass1' })
     for (const extra of [[], ['--reset']]) {
       const second = await refused(...extra)
       expect(second.code).toBe(1)
       expect(second.errors).toContain(`the database ${dbFile} is in use by another demo service`)
     }
     // The first service still has its data and its sessions.
-    expect((await call(first.url, 'setting/queryUserInfo', {}, login.data)).success).toBe(true)
-    expect((await call(first.url, 'frame/login', { phone: '13800000000', password: 'held-pass1' })).success).toBe(true)
+    expect((await call(first.url, contract.setting.queryUserInfo.path, {}, login.data)).success).toBe(true)
+    expect((await call(first.url, contract.frame.login.path, { phone: '13800000000', password: 'held-pass1' })).success).toBe(true)
     await first.stop()
     // Once the first has ended, the file is free again.
     const next = await start('--quiet-sms')

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type Session, type TestService } from '../src/testing'
+import { Code } from '../src/envelope'
+import { contract } from '../../src/service/contract'
 
 let s: TestService
 let me: Session
@@ -31,12 +33,12 @@ describe('transport', () => {
 
   it.each([
     ['an unknown operation', () => fetch(api('charge/nothing'), { method: 'POST', headers: headers() }), '接口不存在'],
-    ['a GET of a POST operation', () => fetch(api('charge/queryStation'), { headers: headers() }), '接口不存在'],
-    ['a body of another type', () => fetch(api('charge/queryStation'), { method: 'POST', headers: { ...headers(), 'Content-Type': 'text/xml' }, body: '<a/>' }), '不支持的请求格式'],
-    ['malformed JSON', () => fetch(api('frame/login'), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":' }), '请求格式错误'],
+    ['a GET of a POST operation', () => fetch(api(contract.charge.queryStation.path), { headers: headers() }), '接口不存在'],
+    ['a body of another type', () => fetch(api(contract.charge.queryStation.path), { method: 'POST', headers: { ...headers(), 'Content-Type': 'text/xml' }, body: '<a/>' }), '不支持的请求格式'],
+    ['malformed JSON', () => fetch(api(contract.frame.login.path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":' }), '请求格式错误'],
     [
       'a body over 64 kB',
-      () => fetch(api('frame/login'), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `phone=${'1'.repeat(70 * 1024)}` }),
+      () => fetch(api(contract.frame.login.path), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: `phone=${'1'.repeat(70 * 1024)}` }),
       '请求内容过大',
     ],
   ])('answers %s with a failed envelope and HTTP 200', async (_label, send, message) => {
@@ -46,28 +48,35 @@ describe('transport', () => {
   })
 
   it('takes nested JSON values and prototype keys as plain bad input', async () => {
-    const json = await fetch(api('charge/sweepCodeValidate'), {
+    const json = await fetch(api(contract.charge.sweepCodeValidate.path), {
       method: 'POST',
       headers: { ...headers(), 'Content-Type': 'application/json' },
       body: JSON.stringify({ numberId: { $gt: '' } }),
     })
     expect(await json.json()).toMatchObject({ success: false, message: 'numberId格式错误' })
-    const proto = await s.post('charge/sweepCodeValidate', { __proto__: 'x', constructor: 'y', numberId: '10002001' }, me)
+    const proto = await s.post(contract.charge.sweepCodeValidate, { __proto__: 'x', constructor: 'y', numberId: '10002001' }, me)
     expect(proto).toMatchObject({ success: true })
   })
 
   it('accepts an empty form and the client\'s leading "&"', async () => {
-    const empty = await fetch(api('charge/showBathRecords'), { method: 'POST', headers: { ...headers(), 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' })
+    const empty = await fetch(api(contract.charge.showBathRecords.path), { method: 'POST', headers: { ...headers(), 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' })
     expect(await empty.json()).toMatchObject({ success: true, data: [] })
-    const text = await fetch(api('charge/sweepCodeValidate'), { method: 'POST', headers: { ...headers(), 'Content-Type': 'application/x-www-form-urlencoded' }, body: '&numberId=10002001' })
+    const text = await fetch(api(contract.charge.sweepCodeValidate.path), { method: 'POST', headers: { ...headers(), 'Content-Type': 'application/x-www-form-urlencoded' }, body: '&numberId=10002001' })
     expect(await text.json()).toMatchObject({ success: true })
+  })
+
+  // Every operation of the shared contract is served: an unknown path answers "接口不存在" before any
+  // session check, so no session is needed to tell.
+  it.each(Object.values(contract).flatMap((area) => Object.values(area)).map((op) => [op.path, op] as const))('serves %s', async (_path, op) => {
+    const answer = op === contract.frame.sendSmsCode ? await s.get(op, {}) : await s.post(op)
+    expect(answer.code).not.toBe(Code.NO_OPERATION)
   })
 
   it('limits entry requests per address when asked to', async () => {
     const limited = await startTestService({ entryRatePerMinute: 3 })
     try {
       const tries = []
-      for (let i = 0; i < 4; i++) tries.push(await limited.post('frame/login', { phone: '13700000009', password: 'x' }))
+      for (let i = 0; i < 4; i++) tries.push(await limited.post(contract.frame.login, { phone: '13700000009', password: 'x' }))
       expect(tries.map((t) => t.message)).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', '请求过于频繁，请稍后再试'])
     } finally {
       await limited.close()

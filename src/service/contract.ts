@@ -246,6 +246,16 @@ export const region = {
   queryCityListByProvince: op('comm/search/queryCityListByProvince', { provinceId: 'value?' }, answer<RegionEntry[] | null>()),
 } as const
 
+/**
+ * Stand-ins of the demo service for the outside world, not operations of the charging service: the
+ * demo payment channel confirms a payment, and end-to-end tests read the SMS code that would have
+ * gone out (a GET).
+ */
+export const demoStandIn = {
+  confirmPayment: op('recharge/demoConfirm', { channel: 'text', params: 'text' }, answer<null>()),
+  smsCode: op('demo/smsCode', { phone: 'text' }, answer<{ phone: string; code: string } | null>()),
+} as const
+
 /** Every area of the service. Client code imports the areas it uses instead, to carry no more. */
 export const contract = { frame, setting, charge, recharge, record, coupon, refund, order, invoice, region } as const
 
@@ -316,8 +326,8 @@ export const PAY_STATUS = { UNPAID: 0, PAID: 1, OWED: 2, REFUNDED: 3 } as const
 /** `dealStatus` (trade state) of an order. */
 export const DEAL_STATUS = { RUNNING: 1, DONE: 2, ABNORMAL: 3, CLOSED: 4 } as const
 
-/** `status` of a recharge; any value but these two is a failed recharge. */
-export const RECHARGE_STATUS = { UNPAID: 0, PAID: 1 } as const
+/** `status` of a recharge; any value but UNPAID and PAID is a failed recharge. */
+export const RECHARGE_STATUS = { UNPAID: 0, PAID: 1, FAILED: 2 } as const
 
 /** `refundStatus` of a refund request. */
 export const REFUND_STATUS = { NONE: 0, REVIEWING: 1, REFUNDING: 2, REFUNDED: 3, WITHDRAWN: 4, REJECTED: 5 } as const

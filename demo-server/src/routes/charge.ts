@@ -8,6 +8,7 @@ import { PILE_FREE } from '../stations'
 import { hourOfDay, tradeNo } from '../time'
 import { accountRecord, ensureAccount, getEnt, getOperator, hasOpenRefund, idOf } from './common'
 import { pileModeName } from './stations'
+import { charge, CHARGE_STATUS, PILE_CURR_STATUS, PILE_STATE, PRICE_TYPE } from '../../../src/service/contract'
 
 interface PileInfo {
   id: number
@@ -40,13 +41,13 @@ export function touPeriod(hour: number): 1 | 2 | 3 | 4 {
 
 /** The electricity price per kWh that applies at a moment; a charge keeps the price of its start. */
 export function electricityPrice(p: Pick<PileInfo, 'price_type' | 'price1' | 'price2' | 'price3' | 'price4'>, at: number): number {
-  if (p.price_type !== 2) return p.price1
+  if (p.price_type !== PRICE_TYPE.TIME_OF_USE) return p.price1
   return [p.price1, p.price2, p.price3, p.price4][touPeriod(hourOfDay(at)) - 1]!
 }
 
 function priceDesc(p: PileInfo): string {
   const f = (n: number) => n.toFixed(2)
-  if (p.price_type !== 2) return `${f(p.price1)}元/度`
+  if (p.price_type !== PRICE_TYPE.TIME_OF_USE) return `${f(p.price1)}元/度`
   return `尖${f(p.price1)} 峰${f(p.price2)} 平${f(p.price3)} 谷${f(p.price4)}（元/度）`
 }
 
@@ -99,14 +100,14 @@ export function registerCharge(r: Router, ctx: Context): void {
   }
 
   function overview(c: ChargeRow) {
-    if (c.running) return { status: 3, msg: '充电中', processVO: processVO(c) }
-    return { status: 5, msg: END_MESSAGES[c.end_reason ?? ''] ?? '充电已结束', processVO: processVO(c) }
+    if (c.running) return { status: CHARGE_STATUS.CHARGING, msg: '充电中', processVO: processVO(c) }
+    return { status: CHARGE_STATUS.FINISHED, msg: END_MESSAGES[c.end_reason ?? ''] ?? '充电已结束', processVO: processVO(c) }
   }
 
-  r.post('charge/sweepCodeValidate', ({ f, user }) => {
+  r.post(charge.sweepCodeValidate, ({ f, user }) => {
     const pile = pileOf(f)
-    if (pile.status === 1) throw new Refusal('充电桩告警，暂停服务，请更换充电桩')
-    if (pile.status === 4) throw new Refusal('充电桩离线，请更换充电桩')
+    if (pile.status === PILE_STATE.ALARM) throw new Refusal('充电桩告警，暂停服务，请更换充电桩')
+    if (pile.status === PILE_STATE.OFFLINE) throw new Refusal('充电桩离线，请更换充电桩')
     const running = runningOnPile.get(pile.id) as ChargeRow | undefined
     // Busy with someone else's charge: say so, rather than a state that only leads to the driver's own charges.
     if ((pile.status !== PILE_FREE || running) && running?.user_id !== user.id) throw new Refusal('充电桩正在使用中')
@@ -114,7 +115,7 @@ export function registerCharge(r: Router, ctx: Context): void {
     // Scanning a pile opens the driver's account with its operator, as the wallet's empty state promises.
     ensureAccount(db, user.id, op.eid, ctx.clock())
     return ok({
-      currStatus: pile.status === PILE_FREE && !running ? 0 : 1,
+      currStatus: pile.status === PILE_FREE && !running ? PILE_CURR_STATUS.FREE : PILE_CURR_STATUS.BUSY,
       numberId: pile.number_id,
       commAddr: pile.number_id,
       pileName: pile.name,
@@ -132,7 +133,7 @@ export function registerCharge(r: Router, ctx: Context): void {
     })
   })
 
-  r.post('charge/initChargePayWay', ({ f, user, origin }) => {
+  r.post(charge.initChargePayWay, ({ f, user, origin }) => {
     const eid = idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在')
     const op = getOperator(db, eid)
     const platform = getEnt(db, PLATFORM_EID)!
@@ -154,7 +155,7 @@ export function registerCharge(r: Router, ctx: Context): void {
     return eid
   }
 
-  r.post('charge/initChargeCoupon', ({ f, user }) => {
+  r.post(charge.initChargeCoupon, ({ f, user }) => {
     const eid = accountEid(f, 'subEid')
     const pre = f.money('preMoney', { min: 0.01, max: 99999999, label: '预充电金额' })
     const now = ctx.clock()
@@ -176,7 +177,7 @@ export function registerCharge(r: Router, ctx: Context): void {
     })
   })
 
-  r.post('charge/receiveCoupon', ({ f, user }) => {
+  r.post(charge.receiveCoupon, ({ f, user }) => {
     const activityId = idOf(f.text('activityId', { max: 20, required: '优惠券不存在' }), '优惠券不存在')
     const now = ctx.clock()
     db.transaction(() => {
@@ -193,7 +194,7 @@ export function registerCharge(r: Router, ctx: Context): void {
     return ok(null, '领取成功')
   })
 
-  r.post('charge/startCharge', ({ f, user }) => {
+  r.post(charge.startCharge, ({ f, user }) => {
     const actualCents = f.money('actualMoney', { min: 0, max: 99999999, label: '支付金额' })
     const pile = pileOf(f)
     const payWay = f.int('payWay', { min: 1, max: 2, label: '支付方式', required: '请选择支付方式' })
@@ -205,8 +206,8 @@ export function registerCharge(r: Router, ctx: Context): void {
 
     const chargeId = db.transaction(() => {
       if (pile.eid !== subEid) throw new Refusal('充电桩信息已变化，请重新扫码')
-      if (pile.status === 1) throw new Refusal('充电桩告警，暂停服务，请更换充电桩')
-      if (pile.status === 4) throw new Refusal('充电桩离线，请更换充电桩')
+      if (pile.status === PILE_STATE.ALARM) throw new Refusal('充电桩告警，暂停服务，请更换充电桩')
+      if (pile.status === PILE_STATE.OFFLINE) throw new Refusal('充电桩离线，请更换充电桩')
       if (pile.status !== PILE_FREE || runningOnPile.get(pile.id)) throw new Refusal('充电桩正在使用中，请更换充电桩')
       if ((payWay === 1 && eid !== PLATFORM_EID) || (payWay === 2 && eid !== subEid)) throw new Refusal('支付方式与账户不符')
       if (hasOpenRefund(db, user.id, eid)) throw new Refusal('该账户正在退款中，暂不能用于充电')
@@ -256,17 +257,17 @@ export function registerCharge(r: Router, ctx: Context): void {
     return c
   }
 
-  r.post('charge/showSimpleRecord', ({ f, user }) => ok(overview(ownLatest(pileOf(f), user.id))))
+  r.post(charge.showSimpleRecord, ({ f, user }) => ok(overview(ownLatest(pileOf(f), user.id))))
 
-  r.post('charge/shutdownCharge', ({ f, user }) => {
+  r.post(charge.shutdownCharge, ({ f, user }) => {
     const c = ownLatest(pileOf(f), user.id)
     // Stopping a charge that has just ended by itself is no failure: it is over either way.
     const done = c.running ? ctx.sim.settle(c.id, ctx.clock(), 'stopped')! : c
     return ok(overview(done), '充电已结束')
   })
 
-  r.post('charge/showBathRecords', ({ user }) => {
+  r.post(charge.showBathRecords, ({ user }) => {
     const list = runningOfUser.all(user.id) as ChargeRow[]
-    return ok(list.map((c) => ({ status: 3, processVO: processVO(c) })))
+    return ok(list.map((c) => ({ status: CHARGE_STATUS.CHARGING, processVO: processVO(c) })))
   })
 }

@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data'
 import type { Context, Router } from '../context'
 import { ok, Refusal } from '../envelope'
+import { region } from '../../../src/service/contract'
 
 /** Region codes: provinces end in 0000, cities in 00, counties are the rest (as in the national code list). */
 export type RegionLevel = 'province' | 'city' | 'county'
@@ -31,7 +32,7 @@ function childrenOf(parent: number): { id: number; name: string }[] {
 }
 
 export function registerComm(r: Router, _ctx: Context): void {
-  r.post('comm/search/queryProvinceList', () => ok(provinces))
+  r.post(region.queryProvinceList, () => ok(provinces))
   // With a province's id it lists the cities, with a city's id the districts and counties.
-  r.post('comm/search/queryCityListByProvince', ({ f }) => ok(childrenOf(f.int('provinceId', { min: 1, max: 999999, label: '地区', required: '请选择地区' }))))
+  r.post(region.queryCityListByProvince, ({ f }) => ok(childrenOf(f.int('provinceId', { min: 1, max: 999999, label: '地区', required: '请选择地区' }))))
 }

@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import { Refusal } from '../envelope'
 import { yuan } from '../fields'
 import { PLATFORM_EID } from '../seed'
+import { REFUND_STATUS } from '../../../src/service/contract'
 
 export function avatarUrl(origin: string, imgName: string): string {
   return imgName ? `${origin}/demo-assets/avatars/${imgName}.svg` : ''
@@ -75,10 +76,10 @@ export function accountRecord(origin: string, ent: EntRow, acc: AccountRow | und
 }
 
 /** Open refund states: while one exists the account can be neither recharged nor used to pay. */
-export const OPEN_REFUND_STATES = [1, 2]
+export const OPEN_REFUND_STATES: readonly number[] = [REFUND_STATUS.REVIEWING, REFUND_STATUS.REFUNDING]
 
 export function hasOpenRefund(db: DB, userId: number, eid: number): boolean {
-  return !!db.prepare('SELECT 1 FROM refunds WHERE user_id = ? AND eid = ? AND status IN (1, 2) LIMIT 1').get(userId, eid)
+  return !!db.prepare(`SELECT 1 FROM refunds WHERE user_id = ? AND eid = ? AND status IN (${OPEN_REFUND_STATES.join(', ')}) LIMIT 1`).get(userId, eid)
 }
 
 /** Rejects an id text that is not a positive whole number, with the given message. */

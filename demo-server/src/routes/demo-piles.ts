@@ -4,6 +4,7 @@ import type { Context } from '../context'
 import { getMeta } from '../db'
 import { distanceM } from '../geo'
 import { SEED_CENTER_BD } from './stations'
+import { PILE_STATE } from '../../../src/service/contract'
 
 /** How many of the stations nearest the demo centre the page shows, and piles per station at most. */
 const STATIONS = 4
@@ -23,7 +24,9 @@ interface PileRow {
 export function piles(ctx: Context): { station: string; piles: PileRow[] }[] {
   const [lat, lng] = (getMeta(ctx.db, SEED_CENTER_BD) ?? '').split(',').map(Number)
   const rows = ctx.db
-    .prepare('SELECT p.number_id AS number, p.name AS pile, s.name AS station, s.lat, s.lng FROM piles p JOIN stations s ON s.id = p.station_id WHERE p.status = 2 ORDER BY s.id, p.id')
+    .prepare(
+      `SELECT p.number_id AS number, p.name AS pile, s.name AS station, s.lat, s.lng FROM piles p JOIN stations s ON s.id = p.station_id WHERE p.status = ${PILE_STATE.FREE} ORDER BY s.id, p.id`,
+    )
     .all() as PileRow[]
   const byStation = new Map<string, PileRow[]>()
   const away = (r: PileRow) => (Number.isFinite(lat) && Number.isFinite(lng) ? distanceM(lat!, lng!, r.lat, r.lng) : 0)

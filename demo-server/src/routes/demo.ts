@@ -4,6 +4,7 @@ import { Code, fail, ok, Refusal } from '../envelope'
 import { PHONE_RE } from '../fields'
 import { hasOpenRefund } from './common'
 import { CHANNEL_OF, checkDailyCredit, REFUND_OPEN } from './wallet'
+import { demoStandIn, RECHARGE_STATUS } from '../../../src/service/contract'
 
 function tokenIn(params: string): string {
   const text = params.trim()
@@ -26,20 +27,20 @@ export function registerDemo(r: Router, ctx: Context, opts: { smsPeek: boolean; 
   // parameters here; a valid, unexpired token pays the recharge it was made for, once, within the
   // driver's daily cap and never while a refund of the account is open.
   if (opts.demoPayment) {
-    r.open('recharge/demoConfirm', ({ f }) => {
+    r.open(demoStandIn.confirmPayment, ({ f }) => {
       const channel = f.text('channel', { max: 20, required: '缺少支付渠道' })
       const token = tokenIn(f.text('params', { max: 2000, required: '缺少支付参数' }))
       if (!token || token.length > 100) throw new Refusal('支付参数无效')
       const now = ctx.clock()
       db.transaction(() => {
         const row = db
-          .prepare('SELECT id, user_id, eid, amount_cents, pay_way FROM recharges WHERE pay_token_hash = ? AND status = 0 AND pay_token_expires > ?')
+          .prepare(`SELECT id, user_id, eid, amount_cents, pay_way FROM recharges WHERE pay_token_hash = ? AND status = ${RECHARGE_STATUS.UNPAID} AND pay_token_expires > ?`)
           .get(sha256(token), now) as { id: number; user_id: number; eid: number; amount_cents: number; pay_way: number } | undefined
         if (!row) throw new Refusal('支付订单不存在或已过期')
         if (CHANNEL_OF[row.pay_way] !== channel) throw new Refusal('支付渠道与订单不符')
         if (hasOpenRefund(db, row.user_id, row.eid)) throw new Refusal(REFUND_OPEN)
         checkDailyCredit(db, row.user_id, row.amount_cents, now)
-        db.prepare('UPDATE recharges SET status = 1, paid_at = ?, pay_token_hash = NULL, pay_token_expires = NULL WHERE id = ?').run(now, row.id)
+        db.prepare(`UPDATE recharges SET status = ${RECHARGE_STATUS.PAID}, paid_at = ?, pay_token_hash = NULL, pay_token_expires = NULL WHERE id = ?`).run(now, row.id)
         db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE user_id = ? AND eid = ?').run(row.amount_cents, row.user_id, row.eid)
       })()
       return ok(null, '支付成功')
@@ -48,7 +49,7 @@ export function registerDemo(r: Router, ctx: Context, opts: { smsPeek: boolean; 
 
   if (opts.smsPeek) {
     // Only with --sms-peek: lets end-to-end tests read the code that would have gone out by SMS.
-    r.openGet('demo/smsCode', ({ f }) => {
+    r.openGet(demoStandIn.smsCode, ({ f }) => {
       const phone = f.text('phone', { max: 20, required: '手机号不能为空', pattern: PHONE_RE })
       const code = ctx.sms.peek(phone)
       return code ? ok({ phone, code }) : fail('没有有效的验证码', Code.REFUSED)

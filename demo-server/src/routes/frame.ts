@@ -4,6 +4,7 @@ import { Code, ok, Refusal, InvalidField } from '../envelope'
 import { PHONE_RE, type Fields } from '../fields'
 import { PLATFORM_EID } from '../seed'
 import { avatarUrl } from './common'
+import { frame } from '../../../src/service/contract'
 
 interface UserRow {
   id: number
@@ -76,7 +77,7 @@ export function registerFrame(r: Router, ctx: Context): void {
     if (result !== 'ok') throw new Refusal('验证码错误')
   }
 
-  r.open('frame/login', async ({ f, origin }) => {
+  r.open(frame.login, async ({ f, origin }) => {
     const phone = phoneField(f)
     const password = f.secret('password', '密码不能为空')
     const user = byPhone.get(phone) as UserRow | undefined
@@ -85,7 +86,7 @@ export function registerFrame(r: Router, ctx: Context): void {
     return ok(sessionRecord(origin, user!, token))
   })
 
-  r.openGet('frame/sendSmsCode', ({ f }) => {
+  r.openGet(frame.sendSmsCode, ({ f }) => {
     const purpose = f.int('codeUse', { min: 1, max: 2, label: '验证码用途', required: '缺少验证码用途' })
     const phone = phoneField(f)
     const registered = !!byPhone.get(phone)
@@ -98,7 +99,7 @@ export function registerFrame(r: Router, ctx: Context): void {
     return ok(null, '验证码已发送')
   })
 
-  r.open('frame/registerUser', async ({ f }) => {
+  r.open(frame.registerUser, async ({ f }) => {
     const userName = f.text('userName', { max: 20, required: '用户名不能为空', label: '用户名' })
     const phone = f.text('phone', { max: 20, required: '请输入正确手机号', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
     const code = smsField(f)
@@ -123,7 +124,7 @@ export function registerFrame(r: Router, ctx: Context): void {
     return ok(null, '注册成功')
   })
 
-  r.open('frame/resetPassword', async ({ f }) => {
+  r.open(frame.resetPassword, async ({ f }) => {
     const phone = f.text('phone', { max: 20, required: '请输入正确手机号', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
     const code = smsField(f)
     const password = newPassword(f)
@@ -139,7 +140,7 @@ export function registerFrame(r: Router, ctx: Context): void {
 
   // Always succeeds: the client also sends it after a session-ending answer, and a refusal here would
   // only make it try again.
-  r.open('frame/logout', ({ req }) => {
+  r.open(frame.logout, ({ req }) => {
     const token = req.headers.token
     if (typeof token === 'string') ctx.sessions.revoke(token)
     return ok(null)

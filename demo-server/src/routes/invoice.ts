@@ -4,6 +4,7 @@ import { yuan, type Fields } from '../fields'
 import { dateTimeText } from '../time'
 import { getOperator, idOf, page } from './common'
 import { isChildOf, regionName } from './comm'
+import { invoice, PAY_STATUS } from '../../../src/service/contract'
 
 export const INVOICE_TYPES = [
   { id: 1, name: '电子发票' },
@@ -25,7 +26,7 @@ const ENTERPRISE = 1
 const nameOf = (list: { id: number; name: string }[], id: number) => list.find((x) => x.id === id)?.name ?? ''
 
 /** Charges that can go on an invoice: ended, paid, with money paid, not invoiced yet. */
-const invoiceable = (t: string) => `${t}.running = 0 AND ${t}.pay_status = 1 AND ${t}.pay_cents > 0 AND ${t}.invoice_id IS NULL`
+const invoiceable = (t: string) => `${t}.running = 0 AND ${t}.pay_status = ${PAY_STATUS.PAID} AND ${t}.pay_cents > 0 AND ${t}.invoice_id IS NULL`
 const TAX_NO_RE = /^[0-9A-Z]{15,20}$/
 const LANDLINE_OR_MOBILE_RE = /^(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?)$/
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,}$/
@@ -102,7 +103,7 @@ function linkmanRecord(l: LinkmanRow) {
 export function registerInvoice(r: Router, ctx: Context): void {
   const { db } = ctx
 
-  r.post('invoice/queryInvoiceAccounts', ({ f, user }) => {
+  r.post(invoice.queryInvoiceAccounts, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
     const all = db
       .prepare(
@@ -115,7 +116,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
     return ok(page(rows, pageIndex, pageLimit, all.length))
   })
 
-  r.post('invoice/queryInvoiceList', ({ f, user }) => {
+  r.post(invoice.queryInvoiceList, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
     const rows = db
       .prepare('SELECT i.*, e.abbr FROM invoices i JOIN ents e ON e.eid = i.eid WHERE i.user_id = ? ORDER BY i.applied_at DESC, i.id DESC LIMIT ? OFFSET ?')
@@ -163,7 +164,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
     WHERE c.user_id = ? AND c.eid = ? AND ${invoiceable('c')}`
 
   // "Select all" asks for every record in one page, so the page may be as long as the account's records.
-  r.post('invoice/queryInvoiceCharges', ({ f, user }) => {
+  r.post(invoice.queryInvoiceCharges, ({ f, user }) => {
     const eid = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在')).eid
     const { pageIndex, pageLimit } = f.page(10000)
     const rows = db
@@ -193,7 +194,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
     )
   })
 
-  r.post('invoice/initApplyInvoicePage', ({ f }) => {
+  r.post(invoice.initApplyInvoicePage, ({ f }) => {
     const op = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在'))
     return ok({
       invoiceExpressFee: yuan(EXPRESS_FEE_CENTS),
@@ -204,7 +205,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
     })
   })
 
-  r.post('invoice/applyInvoice', ({ f, user }) => {
+  r.post(invoice.applyInvoice, ({ f, user }) => {
     const eid = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在')).eid
     const totalCents = f.money('totalMoney', { min: 0.01, max: 99999999, label: '开票金额', message: '开票金额有误' })
     const idsText = f.text('invoiceIds', { max: 20000, required: '请选择要开票的充电记录' })
@@ -262,7 +263,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
 
   // ------------------------------------------------------------------ titles
 
-  r.post('invoice/queryInvoiceTitles', ({ f, user }) => {
+  r.post(invoice.queryInvoiceTitles, ({ f, user }) => {
     const type = f.int('type', { min: 1, max: 9, def: 1, label: '抬头类型' })
     const { pageIndex, pageLimit } = f.page()
     const rows = db
@@ -272,14 +273,14 @@ export function registerInvoice(r: Router, ctx: Context): void {
     return ok(page(rows.map(titleRecord), pageIndex, pageLimit, total))
   })
 
-  r.post('invoice/deleteInvoiceTitle', ({ f, user }) => {
+  r.post(invoice.deleteInvoiceTitle, ({ f, user }) => {
     const id = idOf(f.text('titleId', { max: 20, required: '发票抬头不存在' }), '发票抬头不存在')
     const done = db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(id, user.id)
     if (done.changes !== 1) throw new Refusal('发票抬头不存在')
     return ok(null, '删除成功')
   })
 
-  r.post('invoice/addOrEditInvoiceTitle', ({ f, user }) => {
+  r.post(invoice.addOrEditInvoiceTitle, ({ f, user }) => {
     const type = f.int('type', { min: 0, max: 9, label: '抬头类型', required: '请选择抬头类型' })
     if (!nameOf(TITLE_TYPES, type)) throw new InvalidField('请选择抬头类型')
     const t = titleFields(f, type)
@@ -317,19 +318,19 @@ export function registerInvoice(r: Router, ctx: Context): void {
 
   // ------------------------------------------------------------------ contacts
 
-  r.post('invoice/queryInvoiceLinkman', ({ user }) => {
+  r.post(invoice.queryInvoiceLinkman, ({ user }) => {
     const rows = db.prepare('SELECT * FROM linkmen WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user.id) as LinkmanRow[]
     return ok(rows.map(linkmanRecord))
   })
 
-  r.post('invoice/deleteLinkman', ({ f, user }) => {
+  r.post(invoice.deleteLinkman, ({ f, user }) => {
     const id = idOf(f.text('linkmanId', { max: 20, required: '联系人不存在' }), '联系人不存在')
     const done = db.prepare('DELETE FROM linkmen WHERE id = ? AND user_id = ?').run(id, user.id)
     if (done.changes !== 1) throw new Refusal('联系人不存在')
     return ok(null, '删除成功')
   })
 
-  r.post('invoice/addOrEditInvoiceLinkman', ({ f, user }) => {
+  r.post(invoice.addOrEditInvoiceLinkman, ({ f, user }) => {
     const name = f.text('name', { max: 20, required: '请填写联系人', label: '联系人' })
     const phone = f.text('phone', { max: 20, required: '请填写收件人联系方式', pattern: LANDLINE_OR_MOBILE_RE, patternMessage: '联系方式格式错误' })
     const provinceId = f.optInt('provinceId', { min: 1, max: 999999, label: '所在地区' })

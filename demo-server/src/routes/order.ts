@@ -4,6 +4,7 @@ import { yuan } from '../fields'
 import { DEAL_NAMES, PAY_NAMES, type ChargeRow } from '../simulation'
 import { dateTimeText } from '../time'
 import { idOf, page } from './common'
+import { order } from '../../../src/service/contract'
 
 type OrderRow = ChargeRow & { station_name: string; pile_name: string; number_id: string }
 
@@ -13,7 +14,7 @@ const ORDER_SELECT = `SELECT c.*, s.name AS station_name, p.name AS pile_name, p
 export function registerOrder(r: Router, ctx: Context): void {
   const { db } = ctx
 
-  r.post('order/queryOrders', ({ f, user }) => {
+  r.post(order.queryOrders, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
     const rows = db
       .prepare(`${ORDER_SELECT} WHERE c.user_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ? OFFSET ?`)
@@ -41,7 +42,7 @@ export function registerOrder(r: Router, ctx: Context): void {
     )
   })
 
-  r.post('order/queryOrderDetail', ({ f, user }) => {
+  r.post(order.queryOrderDetail, ({ f, user }) => {
     const chargeId = idOf(f.text('chargeId', { max: 20, required: '订单不存在' }), '订单不存在')
     const c = db.prepare(`${ORDER_SELECT} WHERE c.id = ? AND c.user_id = ?`).get(chargeId, user.id) as OrderRow | undefined
     if (!c) throw new Refusal('订单不存在')

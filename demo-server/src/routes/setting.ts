@@ -6,13 +6,14 @@ import { AVATARS } from '../seed'
 import { avatarUrl } from './common'
 import { regionName } from './comm'
 import { checkPassword, newPassword, type UserRow } from './frame'
+import { setting } from '../../../src/service/contract'
 
 export function registerSetting(r: Router, ctx: Context): void {
   const { db } = ctx
   const userStmt = db.prepare('SELECT * FROM users WHERE id = ?')
   const userOf = (id: number) => userStmt.get(id) as UserRow & { full_charge_cents: number }
 
-  r.post('setting/queryUserInfo', ({ f, user, origin }) => {
+  r.post(setting.queryUserInfo, ({ f, user, origin }) => {
     f.int('isWechat', { min: 0, max: 1, def: 0 })
     f.text('openid', { max: 64 })
     const u = userOf(user.id)
@@ -29,7 +30,7 @@ export function registerSetting(r: Router, ctx: Context): void {
   })
 
   // Without fields it lists the avatars on offer; with them it saves the profile.
-  r.post('setting/queryDefaultImages', ({ f, user, origin }) => {
+  r.post(setting.queryDefaultImages, ({ f, user, origin }) => {
     const saving = ['provinceId', 'cityId', 'name', 'imgName'].some((k) => f.has(k))
     if (!saving) return ok(AVATARS.map((imgName) => ({ imgName, httpAddress: avatarUrl(origin, imgName) })))
     const name = f.text('name', { max: 20, required: '用户名不能为空', label: '用户名' })
@@ -51,7 +52,7 @@ export function registerSetting(r: Router, ctx: Context): void {
     return ok(null, '保存成功')
   })
 
-  r.post('setting/editPassword', async ({ f, user, token }) => {
+  r.post(setting.editPassword, async ({ f, user, token }) => {
     const old = f.secret('oldPassword', '请输入旧密码')
     const password = newPassword(f)
     if (password === old) throw new InvalidField('新密码不能与旧密码相同')
@@ -66,9 +67,9 @@ export function registerSetting(r: Router, ctx: Context): void {
     return ok(null, '修改成功')
   })
 
-  r.post('setting/queryChargeMoney', ({ user }) => ok(yuan(userOf(user.id).full_charge_cents)))
+  r.post(setting.queryChargeMoney, ({ user }) => ok(yuan(userOf(user.id).full_charge_cents)))
 
-  r.post('setting/saveChargeFullMoney', ({ f, user }) => {
+  r.post(setting.saveChargeFullMoney, ({ f, user }) => {
     const cents = f.money('chargeMoney', { min: 0, max: 5000, label: '金额', required: '请设置正确金额', message: '请设置正确金额', maxMessage: '金额不能大于5000' })
     db.prepare('UPDATE users SET full_charge_cents = ? WHERE id = ?').run(cents, user.id)
     return ok(null, '保存成功')

@@ -6,6 +6,7 @@ import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
 import { renameStations } from '../seed'
 import type { StationSummary } from '../stations'
 import { idOf } from './common'
+import { charge } from '../../../src/service/contract'
 
 export const ANCHOR_PENDING = 'seed_anchor_pending'
 export const SEED_CENTER_BD = 'seed_center_bd09'
@@ -98,7 +99,7 @@ export function registerStations(r: Router, ctx: Context): void {
     return { keyword, pos, pageIndex, pageLimit }
   }
 
-  r.post('charge/queryStation', ({ f }) => {
+  r.post(charge.queryStation, ({ f }) => {
     const { keyword, pos, pageIndex, pageLimit } = listFields(f)
     anchor(pos)
     const { rows, total } = ctx.stations.nearest(pos.lat, pos.lng, keyword, (pageIndex - 1) * pageLimit, pageLimit)
@@ -106,7 +107,7 @@ export function registerStations(r: Router, ctx: Context): void {
   })
 
   const historyStmt = db.prepare('SELECT station_id AS id FROM charges WHERE user_id = ? GROUP BY station_id ORDER BY MAX(started_at) DESC')
-  r.post('charge/queryHistoryStation', ({ f, user }) => {
+  r.post(charge.queryHistoryStation, ({ f, user }) => {
     const { keyword, pos, pageIndex, pageLimit } = listFields(f)
     anchor(pos)
     const needle = keyword.toLowerCase()
@@ -120,12 +121,14 @@ export function registerStations(r: Router, ctx: Context): void {
 
   const detailStmt = db.prepare('SELECT * FROM stations WHERE id = ?')
   const pilesStmt = db.prepare('SELECT id, number_id, name, kind, power_kw, status FROM piles WHERE station_id = ? ORDER BY id')
-  r.post('charge/queryStationDetail', ({ f }) => {
+  r.post(charge.queryStationDetail, ({ f }) => {
     const stationId = idOf(f.text('stationId', { max: 20, required: '充电站不存在' }), '充电站不存在')
     const pos = positionOf(f)
     anchor(pos)
     const s = ctx.stations.get(stationId)
-    const row = detailStmt.get(stationId) as Record<string, string | number> | undefined
+    const row = detailStmt.get(stationId) as
+      | { phone: string; price_type: number; price1: number; price2: number; price3: number; price4: number; service_fee: number; park_fee: string; open_time: string; open_note: string }
+      | undefined
     if (!s || !row) throw new Refusal('充电站不存在')
     const piles = pilesStmt.all(stationId) as { id: number; number_id: string; name: string; kind: string; power_kw: number; status: number }[]
     return ok({

@@ -7,6 +7,7 @@ import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, yuanText, type Fields } from '../fields'
 import { dateTimeText, DAY, MINUTE, tradeNo } from '../time'
 import { accountName, accountRecord, ensureAccount, getAccount, getEnt, hasOpenRefund, idOf, page, type EntRow } from './common'
+import { coupon, recharge, RECHARGE_STATUS, record, refund, REFUND_STATUS } from '../../../src/service/contract'
 
 export const PAY_WAYS = [
   { id: 2, name: '支付宝' },
@@ -25,7 +26,7 @@ export const DEMO_DAILY_CREDIT_CENTS = 1_000_000
 
 /** Refuses a recharge that would take the driver's credits of the last 24 hours over the demo payment's cap. */
 export function checkDailyCredit(db: DB, userId: number, cents: number, now: number): void {
-  const row = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = 1 AND paid_at > ?').get(userId, now - DAY) as { total: number }
+  const row = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.PAID} AND paid_at > ?`).get(userId, now - DAY) as { total: number }
   if (row.total + cents > DEMO_DAILY_CREDIT_CENTS) {
     const left = Math.max(0, DEMO_DAILY_CREDIT_CENTS - row.total)
     throw new Refusal(`每天最多充值${DEMO_DAILY_CREDIT_CENTS / 100}元，今天还可充值${yuanText(left)}元`)
@@ -51,11 +52,11 @@ export function registerWallet(r: Router, ctx: Context): void {
   const userAccounts = (userId: number) =>
     accountsStmt.all(userId) as { eid: number; balance_cents: number; frozen_cents: number; id: number; user_id: number }[]
 
-  const pendingStmt = db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND status = 0 AND created_at > ?')
+  const pendingStmt = db.prepare(`SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.UNPAID} AND created_at > ?`)
 
   // ------------------------------------------------------------------ recharge
 
-  r.post('recharge/queryChargingAccount', ({ user, origin }) => {
+  r.post(recharge.queryChargingAccount, ({ user, origin }) => {
     const used = []
     const other = []
     for (const acc of userAccounts(user.id)) {
@@ -66,19 +67,19 @@ export function registerWallet(r: Router, ctx: Context): void {
     return ok({ usedAccounts: used, otherAccounts: other })
   })
 
-  r.post('recharge/queryOneAccount', ({ f, user, origin }) => {
+  r.post(recharge.queryOneAccount, ({ f, user, origin }) => {
     const ent = entOf(db, f)
     const acc = getAccount(db, user.id, ent.eid)
     return ok(acc ? accountRecord(origin, ent, acc) : null)
   })
 
-  r.post('recharge/initPay', ({ f, user }) => {
+  r.post(recharge.initPay, ({ f, user }) => {
     const ent = entOf(db, f)
     if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal(REFUND_OPEN)
     return ok({ payWayList: PAY_WAYS })
   })
 
-  r.post('recharge/preRecharge', ({ f, user }) => {
+  r.post(recharge.preRecharge, ({ f, user }) => {
     const ent = entOf(db, f)
     const cents = f.money('amount', { min: 0.01, max: MAX_RECHARGE_CENTS / 100, label: '充值金额', maxMessage: `单次充值不能超过${MAX_RECHARGE_CENTS / 100}元` })
     const payWay = f.int('payWay', { min: 0, max: 99, label: '支付方式', required: '请选择支付方式' })
@@ -102,7 +103,7 @@ export function registerWallet(r: Router, ctx: Context): void {
 
   // The payment parameters carry a one-time token that the demo payment channel hands back to
   // recharge/demoConfirm, standing in for the payment provider's notification.
-  r.post('recharge/appRecharge', ({ f, user }) => {
+  r.post(recharge.appRecharge, ({ f, user }) => {
     const ent = entOf(db, f)
     const rechargeId = idOf(f.text('rechargeId', { max: 20, required: '充值订单不存在' }), '充值订单不存在')
     f.text('returnUrl', { max: 200 })
@@ -110,7 +111,7 @@ export function registerWallet(r: Router, ctx: Context): void {
       | { id: number; amount_cents: number; pay_way: number; status: number }
       | undefined
     if (!row) throw new Refusal('充值订单不存在')
-    if (row.status !== 0) throw new Refusal('该充值订单已处理')
+    if (row.status !== RECHARGE_STATUS.UNPAID) throw new Refusal('该充值订单已处理')
     if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal(REFUND_OPEN)
     const token = randomBytes(24).toString('base64url')
     db.prepare('UPDATE recharges SET pay_token_hash = ?, pay_token_expires = ? WHERE id = ?').run(sha256(token), ctx.clock() + PAY_TOKEN_TTL, row.id)
@@ -123,12 +124,12 @@ export function registerWallet(r: Router, ctx: Context): void {
 
   // ------------------------------------------------------------------ records
 
-  r.post('record/queryRechargeMoney', ({ user }) => {
-    const row = db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = 1').get(user.id) as { total: number }
+  r.post(record.queryRechargeMoney, ({ user }) => {
+    const row = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.PAID}`).get(user.id) as { total: number }
     return ok(yuanText(row.total))
   })
 
-  r.post('record/queryRechargeRecords', ({ f, user }) => {
+  r.post(record.queryRechargeRecords, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
     const rows = db
       .prepare(
@@ -173,7 +174,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     `k.status = ${COUPON.HELD} AND a.valid_to <= @now`,
   ]
 
-  r.post('coupon/queryCouponCounts', ({ user }) => {
+  r.post(coupon.queryCouponCounts, ({ user }) => {
     const now = ctx.clock()
     const [unusedNumber, usedNumber, expireNumber] = STATE_WHERE.map(
       (where) => (db.prepare(`SELECT COUNT(*) AS n ${COUPON_FROM} WHERE k.user_id = @user AND ${where}`).get({ user: user.id, now }) as { n: number }).n,
@@ -181,7 +182,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     return ok({ unusedNumber, usedNumber, expireNumber })
   })
 
-  r.post('coupon/queryCoupons', ({ f, user }) => {
+  r.post(coupon.queryCoupons, ({ f, user }) => {
     const type = f.int('type', { min: 0, max: 2, label: '优惠券状态', required: '缺少优惠券状态' })
     const { pageIndex, pageLimit } = f.page()
     const now = ctx.clock()
@@ -206,7 +207,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     return ''
   }
 
-  r.post('refund/queryRefundAccount', ({ user, origin }) => {
+  r.post(refund.queryRefundAccount, ({ user, origin }) => {
     const used = []
     const other = []
     for (const acc of userAccounts(user.id)) {
@@ -229,7 +230,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     reject_reason: string
   }
 
-  r.post('refund/queryRefundRecords', ({ f, user }) => {
+  r.post(refund.queryRefundRecords, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
     const rows = db
       .prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY asked_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -260,13 +261,13 @@ export function registerWallet(r: Router, ctx: Context): void {
     return idOf(text, '账户不存在')
   }
 
-  r.post('refund/validateRefund', ({ f, user }) => {
+  r.post(refund.validateRefund, ({ f, user }) => {
     const eid = refundEid(f)
     const obstacle = refundObstacle(user.id, eid)
     if (obstacle) throw new Refusal(obstacle)
     const held = (
       db
-        .prepare('SELECT COUNT(*) AS n FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.user_id = ? AND a.eid = ? AND k.status = 0 AND a.valid_to > ?')
+        .prepare(`SELECT COUNT(*) AS n FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.user_id = ? AND a.eid = ? AND k.status = ${COUPON.HELD} AND a.valid_to > ?`)
         .get(user.id, eid, ctx.clock()) as { n: number }
     ).n
     // The driver confirms what goes where before anything is sent.
@@ -275,7 +276,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     return ok(null, held > 0 ? `该账户还有${held}张未使用的优惠券，退款后将无法使用。${confirm}` : confirm)
   })
 
-  r.post('refund/refund', ({ f, user }) => {
+  r.post(refund.refund, ({ f, user }) => {
     const eid = refundEid(f)
     const now = ctx.clock()
     db.transaction(() => {
@@ -294,19 +295,19 @@ export function registerWallet(r: Router, ctx: Context): void {
     return ok(null, '退款申请已提交')
   })
 
-  r.post('refund/cancelRefund', ({ f, user }) => {
+  r.post(refund.cancelRefund, ({ f, user }) => {
     const refundId = idOf(f.text('refundId', { max: 20, required: '退款记录不存在' }), '退款记录不存在')
     db.transaction(() => {
       const row = refundStmt.get(refundId, user.id) as RefundRow | undefined
       if (!row) throw new Refusal('退款记录不存在')
-      if (row.status !== 1) throw new Refusal('当前状态不能撤销')
-      db.prepare('UPDATE refunds SET status = 4, done_at = ? WHERE id = ?').run(ctx.clock(), row.id)
+      if (row.status !== REFUND_STATUS.REVIEWING) throw new Refusal('当前状态不能撤销')
+      db.prepare(`UPDATE refunds SET status = ${REFUND_STATUS.WITHDRAWN}, done_at = ? WHERE id = ?`).run(ctx.clock(), row.id)
       db.prepare('UPDATE accounts SET frozen_cents = MAX(0, frozen_cents - ?) WHERE user_id = ? AND eid = ?').run(row.amount_cents, user.id, row.eid)
     })()
     return ok(null, '已撤销')
   })
 
-  r.post('refund/queryRefundDetails', ({ f, user }) => {
+  r.post(refund.queryRefundDetails, ({ f, user }) => {
     const refundId = idOf(f.text('refundId', { max: 20, required: '退款记录不存在' }), '退款记录不存在')
     if (!refundStmt.get(refundId, user.id)) throw new Refusal('退款记录不存在')
     const rows = db

@@ -1,8 +1,9 @@
 import { API_SECOND_URL, config } from '@/common/config'
 import type { PaymentChannel, PaymentFacility } from '../types'
+import { demoStandIn } from '@/service/contract'
 
 /** The demo service's stand-in for a payment provider: it confirms the recharge its parameters name. */
-export const DEMO_CONFIRM_OPERATION = 'recharge/demoConfirm'
+export const DEMO_CONFIRM_OPERATION = demoStandIn.confirmPayment.path
 const DEMO_TIMEOUT = 15000
 
 const DEMO_CHANNELS: PaymentChannel[] = [
