@@ -255,14 +255,22 @@ class WebMapView implements MapView {
       [route.start, '#36DEC8'],
       [route.end, '#FF6A3D'],
     ] as const) {
-      const label = document.createElement('span')
-      label.textContent = end.label
-      L.circleMarker(this.toTiles(end.point), { radius: 7, color: '#ffffff', weight: 2, fillColor: color, fillOpacity: 1, interactive: false })
-        .bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -8] })
-        .addTo(group)
+      const dot = L.circleMarker(this.toTiles(end.point), { radius: 7, color: '#ffffff', weight: 2, fillColor: color, fillOpacity: 1, interactive: false })
+      // An end that a captioned marker already marks keeps that caption alone.
+      if (end.label && !this.captionedMarkerAt(end.point)) {
+        const label = document.createElement('span')
+        label.textContent = end.label
+        dot.bindTooltip(label, { permanent: true, direction: 'top', offset: [0, -8], className: 'platform-marker-label' })
+      }
+      dot.addTo(group)
     }
     group.addTo(map)
     return group
+  }
+
+  private captionedMarkerAt(point: LngLat): boolean {
+    const near = (a: number, b: number) => Math.abs(a - b) < 1e-7
+    return [...this.markers].some((m) => !!m.options.label && near(m.options.point.longitude, point.longitude) && near(m.options.point.latitude, point.latitude))
   }
 
   private drawUserLocation(point: LngLat): void {
