@@ -118,6 +118,16 @@ test('a marker caption sits beside its pin, a highlighted pin is drawn larger un
   await highlight(false)
   await expect(page.locator('img.platform-marker--highlighted')).toHaveCount(0)
 
+  // A route ending at the captioned pin: its start is captioned, its end keeps the pin's caption alone.
+  await page.evaluate((center) => {
+    const map = (window as unknown as FixtureWindow).fixture.handles.map!
+    const start = { longitude: center.longitude + 0.004, latitude: center.latitude + 0.002 }
+    map.addRoute({ points: [start, center], distance: 500, duration: 120, start: { point: start, label: '我的位置' }, end: { point: center, label: '目的地' } })
+  }, CENTER)
+  await expect(page.locator('.leaflet-tooltip')).toHaveText(['目的地国贸充电站', '我的位置'])
+  const startFont = await page.locator('.leaflet-tooltip', { hasText: '我的位置' }).evaluate((el) => getComputedStyle(el).fontSize)
+  expect(startFont).toBe('13px')
+
   const area = (await page.evaluate(() => {
     const box = (window as unknown as FixtureWindow).fixture.area.getBoundingClientRect()
     return { right: box.right, bottom: box.bottom }
