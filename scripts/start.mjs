@@ -2,7 +2,7 @@
 // sources, then runs the demo service, which serves the client and the API on one port.
 // Options after `npm start --` go to the service (see `npm start -- --help`).
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 
@@ -35,6 +35,19 @@ if (!args.includes('--help')) {
     console.log(built ? 'The client changed since its last build: building it again...' : 'Building the client...')
     run(bin('vite'), ['build', '--logLevel', 'warn'])
   }
+  if (!args.includes('--static')) writeDemoConfig(dist)
+}
+
+/**
+ * The demo's own config.json beside the built client: public/config.json with OpenStreetMap's
+ * standard tiles and their attribution, so the map shows streets. That is light, occasional demo use
+ * of a volunteer-run service; a deployment configures its own tile service (see the README). Without
+ * network the tiles fail to load and the map keeps its plain background.
+ */
+function writeDemoConfig(dir) {
+  const config = JSON.parse(readFileSync(path.join(root, 'public', 'config.json'), 'utf8'))
+  const tiles = { MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', MAP_TILE_ATTRIBUTION: '© OpenStreetMap contributors' }
+  writeFileSync(path.join(dir, 'config.json'), JSON.stringify({ ...config, ...tiles }, null, 2) + '\n')
 }
 
 // A demo charge should visibly progress, and a newcomer anywhere should find stations nearby.

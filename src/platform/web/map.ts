@@ -56,6 +56,8 @@ img.platform-marker--highlighted { filter: drop-shadow(0 0 0 #fff) drop-shadow(0
 .platform-marker-label__tag { display: inline-block; margin-right: 5px; padding: 0 4px; border-radius: 3px; background: #FF6A3D; color: #fff; }
 .platform-map .leaflet-control-zoom.leaflet-bar { border: 0; border-radius: 8px; box-shadow: 0 1px 4px rgba(0,0,0,0.22); overflow: hidden; }
 .platform-map .leaflet-control-zoom a { width: 38px; height: 36px; line-height: 36px; font-size: 22px; color: #333; border-color: #EEF0F3; }
+/* Leaflet sizes the attribution in rem, which the app's layout unit makes huge: a fixed small size. */
+.platform-map .leaflet-control-attribution { font-size: 11px; line-height: 16px; }
 `
 let markerStyleAdded = false
 function addMarkerStyle(): void {
@@ -140,6 +142,8 @@ class WebMapView implements MapView {
     })
     if (tileUrl) {
       map.attributionControl.setPrefix(false)
+      // At the top: the bottom of the map lies under the screens' bars and buttons.
+      map.attributionControl.setPosition('topright')
       L.tileLayer(tileUrl, { maxZoom: 19, attribution: config.MAP_TILE_ATTRIBUTION }).addTo(map)
     }
     map.on('click', (e: Leaflet.LeafletMouseEvent) => {
