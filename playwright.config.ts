@@ -1,9 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './e2e/chromium'
 
-// Each run gets its own port (and build folder), so parallel runs on one machine don't collide.
+// Each run builds the client into a folder of its own (E2E_PORT names it); each worker serves it from a
+// demo service of its own on a free port (e2e/fixtures.ts), so neither runs nor workers share a database.
 const port = Number(process.env.E2E_PORT ?? 8090)
-export const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,8 +18,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? [['list']] : [['list']],
   timeout: 60_000,
+  globalSetup: './e2e/global-setup.ts',
   use: {
-    baseURL,
     ...devices['Pixel 7'],
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
@@ -33,12 +33,5 @@ export default defineConfig({
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-dev-shm-usage'],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: `node scripts/e2e-server.mjs ${port}`,
-    url: `${baseURL}/config.json`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 180_000,
-    stdout: 'pipe',
   },
 })

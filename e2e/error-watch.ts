@@ -1,12 +1,17 @@
 import { test as base, expect, type BrowserContext, type ConsoleMessage } from '@playwright/test'
+import { filmingCamera } from './fake-camera'
 
 /**
  * The error watch every browser test runs under: it fails a test on a page error, an unhandled
  * rejection, a `console.error` or a Content-Security-Policy violation in any page of the test's
  * context (pages opened by the test or by the app included), so a fault that a screen hides still
- * turns the run red. Tests that provoke faults on purpose take them out of `pageErrors`.
+ * turns the run red. Tests that provoke faults on purpose take them out of `pageErrors`. It also
+ * carries the fake camera (`cameraText`).
  */
-export const test = base.extend<{ pageErrors: string[] }>({
+export const test = base.extend<{ pageErrors: string[] }, { cameraText: string | null }>({
+  // test.use({ cameraText }): the worker's Chromium films a QR code of that text.
+  cameraText: [null, { scope: 'worker', option: true }],
+  launchOptions: [async ({ launchOptions, cameraText }, use) => filmingCamera(launchOptions, cameraText, use), { scope: 'worker' }],
   pageErrors: [
     async ({ context }, use) => {
       const errors: string[] = []

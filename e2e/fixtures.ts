@@ -1,7 +1,26 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './error-watch'
+import { startDemoService, TEST_SERVICE_ARGS, type DemoService } from './demo-service'
+import { test as watched, expect } from './error-watch'
 
-export { test, expect }
+/**
+ * The test object of the journeys and reliability checks: the error watch, and a demo service of the
+ * worker's own (its own in-memory database), so tests running in parallel never share data.
+ * `serviceArgs` changes how that service runs (a file that sets it gets workers of its own).
+ */
+export const test = watched.extend<object, { serviceArgs: string[]; demoService: DemoService }>({
+  serviceArgs: [TEST_SERVICE_ARGS, { scope: 'worker', option: true }],
+  demoService: [
+    async ({ serviceArgs }, use) => {
+      const service = await startDemoService(serviceArgs)
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demoService }, use) => use(demoService.url),
+})
+
+export { expect }
 
 export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800000000'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'

@@ -1,6 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { VIDEO_FILE } from './qr-video'
 import { chromiumPath } from '../chromium'
 
 // Runs the platform layer's browser tests against a small fixture page, without the demo service:
@@ -15,7 +14,6 @@ process.env.PLATFORM_E2E = '1'
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: 2,
   retries: process.env.CI ? 1 : 0,
@@ -39,9 +37,6 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--disable-dev-shm-usage',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${VIDEO_FILE}`,
       ],
     },
     trace: 'retain-on-failure',

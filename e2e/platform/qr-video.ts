@@ -1,10 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
 
 export const QR_TEXT = 'https://pile.example/c?no=0571 0001&名=快充'
-export const VIDEO_FILE = path.join(os.tmpdir(), 'lanyi-platform-e2e', 'qr-640x480.y4m')
 
 const WIDTH = 640
 const HEIGHT = 480
@@ -14,7 +12,7 @@ const QUIET_MODULES = 4
 const FRAMES = 15
 
 /** A y4m file (4:2:0, grey) whose every frame is the QR code of `text` centred on white. */
-export function writeQrVideo(text = QR_TEXT, file = VIDEO_FILE): string {
+export function writeQrVideo(text: string, file: string): string {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const side = (modules.size + 2 * QUIET_MODULES) * MODULE_PX
   if (side > Math.min(WIDTH, HEIGHT) * (2 / 3)) throw new Error(`QR code of ${side}px does not fit the scanned square`)

@@ -3,6 +3,8 @@ import { events, loadedScripts, onlyWithPlatformConfig, openCount, openFixture, 
 import { QR_TEXT } from './qr-video'
 
 onlyWithPlatformConfig()
+// The fake camera films the QR code these tests read.
+test.use({ cameraText: QR_TEXT })
 
 async function startScanner(page: import('@playwright/test').Page) {
   return page.evaluate(async () => {

@@ -1,8 +1,5 @@
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { writeQrVideo } from '../platform/qr-video'
 import { begin, settle, toNeutral } from './harness'
 import { Figures, opUrl } from './probe'
 import { SCREENS } from './screens'
@@ -10,17 +7,13 @@ import { go, POSITION } from './world'
 
 // The fake camera shows a QR code whose text is markup: what the scanner reads is outside input too.
 const QR_TEXT = '<img src=x data-hostile onerror="window.__probe.hostile++">'
-const VIDEO = writeQrVideo(QR_TEXT, path.join(os.tmpdir(), `lanyi-reliability-${process.env.E2E_PORT ?? '8090'}`, 'hostile-qr.y4m'))
 
 const figures = new Figures('Scanner', ['codes read', 'elements created', 'scripts run', 'views left open', 'camera left on', 'validations after leaving'])
 test.use({
   geolocation: POSITION,
   permissions: ['geolocation', 'camera'],
   actionTimeout: 5000,
-  launchOptions: {
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`],
-  },
+  cameraText: QR_TEXT,
 })
 test.afterAll(() => figures.print())
 
