@@ -34,6 +34,7 @@ export async function begin(page: Page, screen: Screen): Promise<string | null> 
 
 /** Enters the screen as the app would, with its storage records and the session put back. */
 export async function enter(page: Page, screen: Screen, w: World, session: string | null): Promise<void> {
+  await screen.ready?.(page.request, w)
   if (session) await restoreSession(page, session)
   if (screen.storage) await putStore(page, screen.storage(w))
   await go(page, screen.url(w))
@@ -75,6 +76,9 @@ export interface Found {
 /**
  * Opens the screen against the real service and records which operations it calls on entry and on
  * each of its taps, with the answers it got. Stubbed taps are answered here and never reach the service.
+ * What it found must be what the table of screens lists: a tap that cannot be made, a listed call
+ * that was not made and a call that is not listed all fail the check, so its coverage cannot shrink
+ * (or grow) unnoticed.
  */
 export async function discover(page: Page, screen: Screen, w: World, session: string | null): Promise<Found[]> {
   const found: Found[] = []
@@ -116,7 +120,7 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
     for (const action of screen.actions ?? []) {
       phase = action.name
       stubbing = !!action.stub
-      if (!(await tap(page, action))) continue
+      await tap(page, action)
       await settle(page)
       stubbing = false
       await toNeutral(page)
@@ -128,7 +132,24 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
     await page.unroute('**/charging-app-api/**', handler)
   }
   await toNeutral(page)
+  const differences = unlisted(screen, found)
+  if (differences.length > 0) throw new Error(`${screen.name}: the calls made are not the ones screens.ts lists:\n  ${differences.join('\n  ')}`)
   return found
+}
+
+/** How the calls found differ from the ones the screen's entry in the table lists. */
+export function unlisted(screen: Screen, found: Found[]): string[] {
+  const phases: [string, string[]][] = [['entry', screen.calls ?? []], ...(screen.actions ?? []).map((a): [string, string[]] => [a.name, a.calls])]
+  const listedAny = phases.some(([, calls]) => calls.length > 0)
+  const differences: string[] = []
+  if (screen.noCalls && listedAny) differences.push('marked as making no calls, yet calls are listed')
+  if (!screen.noCalls && !listedAny) differences.push('lists no calls and is not marked as making none (noCalls, with the reason)')
+  for (const [phase, listed] of phases) {
+    const made = new Set(found.filter((f) => f.phase === phase).map((f) => f.op))
+    for (const op of listed) if (!made.has(op)) differences.push(`${phase}: ${op} is listed but was not called`)
+    for (const op of made) if (!listed.includes(op)) differences.push(`${phase}: ${op} was called but is not listed`)
+  }
+  return differences
 }
 
 /**
@@ -146,19 +167,31 @@ export async function guardStubs(page: Page, screen: Screen, found: Found[]): Pr
   )
 }
 
-/** Prepares and taps an action's control; false when the screen does not offer it (yet). */
-export async function tap(page: Page, action: Action, taps: 1 | 2 = 1): Promise<boolean> {
+/** Prepares and taps an action's control; fails, saying which tap, when the screen does not offer it. */
+export async function tap(page: Page, action: Action, taps: 1 | 2 = 1): Promise<void> {
   try {
     await action.prepare?.(page)
     const control = action.control(page)
-    await control.waitFor({ state: 'visible', timeout: 3000 })
-    if (taps === 2) await control.dblclick({ timeout: 3000 })
-    else await control.click({ timeout: 3000 })
+    await control.waitFor({ state: 'visible', timeout: 5000 })
+    if (taps === 2) await control.dblclick({ timeout: 5000 })
+    else await control.click({ timeout: 5000 })
     if (action.press) await control.press(action.press)
-    return true
-  } catch {
-    return false
+  } catch (error) {
+    throw new Error(`the tap "${action.name}" could not be made: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`, { cause: error })
   }
+}
+
+/**
+ * Taps an action's control while one of the screen's calls gets a bad answer; false when it could
+ * not be made. The control may rightly not come then (the screen shows the fault instead of the
+ * form) once the call under test was made; a case whose tap failed and whose call was never made
+ * is a case lost, which the checks count as a fault.
+ */
+export async function tapUnderFault(page: Page, action: Action): Promise<boolean> {
+  return tap(page, action).then(
+    () => true,
+    () => false,
+  )
 }
 
 /**

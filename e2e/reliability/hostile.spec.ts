@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loginAsDemo, DEMO_PASSWORD } from '../fixtures'
-import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, toNeutral } from './harness'
+import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, tapUnderFault, toNeutral } from './harness'
 import { Figures, installProbe, opUrl } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, STORE, world } from './world'
@@ -39,6 +39,7 @@ for (const screen of SCREENS) {
     const w = await world(page.request)
     const session = await begin(page, screen)
     const found = await discover(page, screen, w, session)
+    let cases = 0
     await guardStubs(page, screen, found)
     for (const { phase, op, valid } of found) {
       const action = screen.actions?.find((a) => a.name === phase)
@@ -50,12 +51,16 @@ for (const screen of SCREENS) {
         await page.route(opUrl(op), (route) => route.fulfill({ json: answer }))
         const hit = requested(page, op)
         await enter(page, screen, w, session)
+        let tapped = true
         if (action) {
           await settle(page)
-          await tap(page, action)
+          tapped = await tapUnderFault(page, action)
         }
-        if (await hit) {
+        const reached = await hit
+        expect(reached || tapped, `${phase} ${op}: case lost: the tap could not be made and the call was not made`).toBe(true)
+        if (reached) {
           figures.add(screen.name, 'cases')
+          cases++
           await settle(page)
           await page.waitForTimeout(200)
           const { elements } = await damage(page)
@@ -68,6 +73,8 @@ for (const screen of SCREENS) {
         faultsSince(pageErrors, 0)
       }
     }
+    // Only a screen marked as making no calls may run no case: any other ran less than it lists.
+    if (!screen.noCalls) expect(cases, `${screen.name}: cases run`).toBeGreaterThan(0)
     const { ran } = await damage(page)
     figures.add(screen.name, 'scripts run', ran)
     figures.add(screen.name, 'dialogs', dialogs)

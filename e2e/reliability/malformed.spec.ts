@@ -1,6 +1,6 @@
 import { test, expect } from '../fixtures'
 import { badAnswers, mutations } from './bad-answers'
-import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, toNeutral } from './harness'
+import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tapUnderFault, toNeutral } from './harness'
 import { Figures, fulfil, opUrl, runSeed, screenText, spinnersAfter } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
@@ -23,6 +23,7 @@ for (const screen of SCREENS) {
     const w = await world(page.request)
     const session = await begin(page, screen)
     const found = await discover(page, screen, w, session)
+    let cases = 0
     await guardStubs(page, screen, found)
     figures.set(screen.name, 'operations', found.length)
     const faults: string[] = []
@@ -36,17 +37,19 @@ for (const screen of SCREENS) {
         await page.route(opUrl(op), (route) => fulfil(route, bad))
         const hit = requested(page, op)
         await enter(page, screen, w, session)
+        let tapped = true
         if (action) {
           await settle(page)
-          await tap(page, action)
+          tapped = await tapUnderFault(page, action)
         }
         if (!(await hit)) {
-          // The call comes only after an earlier one that this case does not reach: nothing to check.
+          if (!tapped) faults.push(`${where}: case lost: the tap could not be made and the call was not made`)
           await page.unroute(opUrl(op))
           await toNeutral(page)
           continue
         }
         figures.add(screen.name, 'cases')
+        cases++
         await settle(page)
         const stuck = await spinnersAfter(page)
         if (stuck > 0) {
@@ -72,6 +75,8 @@ for (const screen of SCREENS) {
         }
       }
     }
+    // Only a screen marked as making no calls may run no case: any other ran less than it lists.
+    if (!screen.noCalls) expect(cases, `${screen.name}: cases run`).toBeGreaterThan(0)
     expect(faults, `${screen.name}: faults under bad answers`).toEqual([])
   })
 }

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { begin, discover, guardStubs, enter, faultsSince, NEUTRAL, requested, settle, STUB_SUCCESS, tap, toNeutral } from './harness'
+import { begin, discover, guardStubs, enter, faultsSince, NEUTRAL, requested, settle, STUB_SUCCESS, tap, tapUnderFault, toNeutral } from './harness'
 import { Figures, operationOf, opUrl, spinnersAfter, toastCount, toastsSince } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
@@ -61,11 +61,13 @@ for (const screen of SCREENS) {
     }
     const session = await begin(page, screen)
     const found = await discover(page, screen, w, session)
+    let cases = 0
     await guardStubs(page, screen, found)
     const faults: string[] = []
     const check = async (where: string, errorsBefore: number) => {
       if (process.env.RELIABILITY_VERBOSE) console.log(`${screen.name}: ${where} (${page.url()}, ${await openViews(page)} views)`)
       figures.add(screen.name, 'cases')
+      cases++
       const stuck = await spinnersAfter(page)
       if (stuck) {
         figures.add(screen.name, 'stuck spinners', stuck)
@@ -77,13 +79,18 @@ for (const screen of SCREENS) {
         faults.push(`${where}: ${errors.join(' | ')}`)
       }
     }
-    const reach = async (phase: string) => {
+    /** Enters the screen and makes the phase's tap; a case whose tap and call both did not come is lost. */
+    const reach = async (phase: string, hit: Promise<boolean>) => {
       await enter(page, screen, w, session)
       const action = screen.actions?.find((a) => a.name === phase)
+      let tapped = true
       if (action) {
         await settle(page)
-        await tap(page, action)
+        tapped = await tapUnderFault(page, action)
       }
+      const reached = await hit
+      if (!reached && !tapped) faults.push(`${phase}: case lost: the tap could not be made and the call was not made`)
+      return reached
     }
 
     for (const { phase, op } of found) {
@@ -101,8 +108,7 @@ for (const screen of SCREENS) {
         }
         page.on('requestfailed', onFail)
         const hit = requested(page, op)
-        await reach(phase)
-        if (await hit) {
+        if (await reach(phase, hit)) {
           const limit = LONG_CALLS.has(op) ? 120_000 : 6000
           if (LONG_CALLS.has(op)) {
             await page.clock.runFor(60_000)
@@ -124,8 +130,7 @@ for (const screen of SCREENS) {
         const errorsBefore = pageErrors.length
         await page.route(opUrl(op), (route) => route.abort(reason))
         const hit = requested(page, op)
-        await reach(phase)
-        if (await hit) {
+        if (await reach(phase, hit)) {
           await settle(page)
           await check(`${where} ${reason}`, errorsBefore)
         }
@@ -138,8 +143,7 @@ for (const screen of SCREENS) {
         const errorsBefore = pageErrors.length
         const held = await hold(page, op)
         const hit = requested(page, op)
-        await reach(phase)
-        if (await hit) {
+        if (await reach(phase, hit)) {
           await toNeutral(page)
           const toastsBefore = await toastCount(page)
           const message = `迟到的回答 ${op}`
@@ -229,6 +233,8 @@ for (const screen of SCREENS) {
       await page.context().setOffline(false)
       await toNeutral(page)
     }
+    // Only a screen marked as making no calls may run no case: any other ran less than it lists.
+    if (!screen.noCalls) expect(cases, `${screen.name}: cases run`).toBeGreaterThan(0)
     expect(faults, `${screen.name}: faults under network faults`).toEqual([])
   })
 }

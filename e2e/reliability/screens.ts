@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../fixtures'
-import { STORE, type World } from './world'
+import { keepCharging, STORE, type World } from './world'
 
 /**
  * A tap on a screen that calls the service. `prepare` fills what the tap needs; `control` is the
@@ -10,6 +10,11 @@ import { STORE, type World } from './world'
  */
 export interface Action {
   name: string
+  /**
+   * The operations the tap calls (timer polls aside), in no particular order. The checks fail when
+   * the tap cannot be made, when one of these is not called, or when it calls one not listed.
+   */
+  calls: string[]
   prepare?: (page: Page) => Promise<void>
   control: (page: Page) => Locator
   stub?: boolean
@@ -32,6 +37,15 @@ export interface Screen {
   storage?: (w: World) => Record<string, unknown>
   /** Entry screens are used without a session. */
   entry?: boolean
+  /** The operations the screen calls on entry (its polls included); the checks fail on any other. */
+  calls?: string[]
+  /**
+   * Why the screen makes no service calls: only a screen marked so may run no case at all (for any
+   * other, a check that runs none fails).
+   */
+  noCalls?: string
+  /** Puts the demo data in the state the screen needs, before each entry. */
+  ready?: (request: APIRequestContext, w: World) => Promise<void>
   actions?: Action[]
 }
 
@@ -47,6 +61,16 @@ const fill = (fields: Record<string, string>) => async (page: Page) => {
   for (const [placeholder, value] of Object.entries(fields)) await page.getByPlaceholder(placeholder, { exact: true }).first().fill(value)
 }
 
+/**
+ * Brings the station tab to its map or its list: the app keeps the choice while the driver is on
+ * other screens, so a tap's discovery finds the tab as the tap before it left it.
+ */
+const stationTabShows = (mode: 'map' | 'list') => async (page: Page) => {
+  const toggle = page.locator('[data-test="map-list-switch"]')
+  // The switch offers the other view: "列表" while the map shows.
+  if ((await toggle.innerText()).includes(mode === 'map' ? '地图' : '列表')) await toggle.click()
+}
+
 /** Every routed screen, with what it needs to open as the app would open it. */
 export const SCREENS: Screen[] = [
   {
@@ -56,6 +80,8 @@ export const SCREENS: Screen[] = [
     actions: [
       {
         name: 'login',
+        // a login that succeeds opens the station tab, which asks for the stations at once
+        calls: ['frame/login', 'charge/queryStation'],
         prepare: fill({ 请输入手机号: DEMO_PHONE, 请输入密码: DEMO_PASSWORD }),
         control: button('登录'),
         submit: true,
@@ -68,9 +94,10 @@ export const SCREENS: Screen[] = [
     url: () => '/register',
     entry: true,
     actions: [
-      { name: 'sms', prepare: fill({ 请输入手机号码: '13700000001' }), control: byTest('sms-button'), stub: true },
+      { name: 'sms', calls: ['frame/sendSmsCode'], prepare: fill({ 请输入手机号码: '13700000001' }), control: byTest('sms-button'), stub: true },
       {
         name: 'register',
+        calls: ['frame/registerUser'],
         prepare: fill({ 请输入用户名: '检查', 请输入手机号码: '13700000001', 请输入短信验证码: '123456', '请输入6-20位密码': 'abc12345', 再次输入密码: 'abc12345' }),
         control: button('注册'),
         stub: true,
@@ -82,9 +109,10 @@ export const SCREENS: Screen[] = [
     url: () => '/forget',
     entry: true,
     actions: [
-      { name: 'sms', prepare: fill({ 请输入手机号码: DEMO_PHONE }), control: byTest('sms-button'), stub: true },
+      { name: 'sms', calls: ['frame/sendSmsCode'], prepare: fill({ 请输入手机号码: DEMO_PHONE }), control: byTest('sms-button'), stub: true },
       {
         name: 'reset',
+        calls: ['frame/resetPassword'],
         prepare: fill({ 请输入手机号码: DEMO_PHONE, 请输入短信验证码: '123456', '请输入6-20位密码': DEMO_PASSWORD, 再次输入密码: DEMO_PASSWORD }),
         control: button('确认修改'),
         stub: true,
@@ -94,18 +122,22 @@ export const SCREENS: Screen[] = [
   {
     name: 'common-home',
     url: () => '/common-home?index=0',
+    calls: ['charge/queryStation', 'charge/showBathRecords'],
     actions: [
-      { name: 'history', control: byTest('mode-history') },
-      { name: 'list mode', control: byTest('map-list-switch') },
+      // from the map to the list, which shows the stations the map already has
+      { name: 'list mode', calls: [], prepare: stationTabShows('map'), control: byTest('map-list-switch') },
+      // the list's history tab (the tabs belong to the list)
+      { name: 'history', calls: ['charge/queryHistoryStation'], prepare: stationTabShows('list'), control: byTest('mode-history') },
     ],
   },
-  { name: 'common-user', url: () => '/common-user?index=1' },
+  { name: 'common-user', url: () => '/common-user?index=1', calls: ['setting/queryUserInfo'] },
   {
     name: 'search-station',
     url: () => '/search-station',
     actions: [
       {
         name: 'search',
+        calls: ['charge/queryStation'],
         prepare: async (page) => {
           await page.locator('input').first().fill('充电')
         },
@@ -114,30 +146,39 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: 'station-detail', url: (w) => `/station-detail${q({ stationId: w.station.stationId })}` },
+  { name: 'station-detail', url: (w) => `/station-detail${q({ stationId: w.station.stationId })}`, calls: ['charge/queryStationDetail'] },
   {
     name: 'map-guide',
     url: (w) => `/map-guide${q({ name: w.station.name, abbr: w.station.abbr, latitude: w.station.latitude, longitude: w.station.longitude })}`,
+    noCalls: 'the hand-off shows the station given in its address and the position fix; its route comes from the routing service, not the charging service',
   },
-  { name: 'quick-mark', url: () => '/quick-mark' },
+  {
+    name: 'quick-mark',
+    url: () => '/quick-mark',
+    noCalls: 'the scan screen calls the service only with a code the camera read, and these checks run without a camera (scanner.spec.ts films one)',
+  },
   {
     name: 'manual-input',
     url: () => '/manual-input',
-    actions: [{ name: 'validate', prepare: fill({ 请输入桩编号: '10001002' }), control: button('确定'), submit: true }],
+    actions: [{ name: 'validate', calls: ['charge/sweepCodeValidate'], prepare: fill({ 请输入桩编号: '10001002' }), control: button('确定'), submit: true }],
   },
   {
     name: 'start-charging',
     url: (w) => `/start-charging${q({ code: w.freePile })}`,
     storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
+    noCalls: 'the amount screen shows the scanned pile from its stored record; an amount leads to the payment screen, which makes the calls',
   },
   {
     name: 'charging-pay',
     url: (w) => `/charging-pay${q({ code: w.freePile, preMoney: '20' })}`,
     storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
+    calls: ['charge/initChargePayWay', 'charge/initChargeCoupon'],
     // The platform account has no usable balance in the seed: the operator's account pays.
     actions: [
       {
         name: 'start',
+        // choosing the operator's account asks for its coupons again
+        calls: ['charge/initChargeCoupon', 'charge/startCharge'],
         prepare: async (page) => {
           await page.locator('[data-test="pay-way-2"]').click()
           await page.locator('[data-test="start"]:not([aria-disabled="true"])').waitFor()
@@ -151,20 +192,36 @@ export const SCREENS: Screen[] = [
     name: 'charging-coupon',
     url: (w) => `/charging-coupon${q({ eid: w.pileInfo.eid, preMoney: '20', payWay: 1 })}`,
     storage: (w) => ({ [STORE.pileInfo]: w.pileInfo }),
-    actions: [{ name: 'receive', control: button('立即领取'), stub: true }],
+    calls: ['charge/initChargeCoupon'],
+    // a coupon received is listed with the others: the list is asked for again
+    actions: [{ name: 'receive', calls: ['charge/receiveCoupon', 'charge/initChargeCoupon'], control: button('立即领取'), stub: true }],
   },
   {
     name: 'charging-battery',
     url: (w) => `/charging-battery${q({ code: w.runningPile })}`,
-    actions: [{ name: 'stop', control: byTest('button'), stub: true }],
+    calls: ['charge/showSimpleRecord'],
+    ready: keepCharging,
+    actions: [
+      {
+        name: 'stop',
+        calls: ['charge/shutdownCharge'],
+        prepare: async (page) => {
+          await page.locator('[data-test="button"]').click()
+        },
+        // "确认结束": the stop is asked to be confirmed first
+        control: (page) => page.locator('.van-dialog__confirm'),
+        stub: true,
+      },
+    ],
   },
-  { name: 'charging-list', url: () => '/charging-list' },
+  { name: 'charging-list', url: () => '/charging-list', calls: ['charge/showBathRecords'] },
   {
     name: 'user-setting',
     url: () => '/user-setting',
     actions: [
       {
         name: 'logout',
+        calls: ['frame/logout'],
         prepare: async (page) => {
           await page.locator('[data-test="logout"]').click()
         },
@@ -174,14 +231,16 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: 'user-information', url: () => '/user-information' },
-  { name: 'info-change avatar', url: () => '/info-change?id=1' },
+  { name: 'user-information', url: () => '/user-information', noCalls: "the profile shows the stored session's name and phone; its rows lead to the screens that change them" },
+  { name: 'info-change avatar', url: () => '/info-change?id=1', calls: ['setting/queryDefaultImages'] },
   {
     name: 'info-change name',
     url: () => '/info-change?id=3',
     actions: [
       {
         name: 'save',
+        // the service saves the name through the same operation that lists the pictures
+        calls: ['setting/queryDefaultImages'],
         prepare: fill({ 输入用户名: '检查员' }),
         control: byTest('save'),
         stub: true,
@@ -195,6 +254,7 @@ export const SCREENS: Screen[] = [
     actions: [
       {
         name: 'submit',
+        calls: ['setting/editPassword'],
         prepare: fill({ 请输入旧密码: DEMO_PASSWORD, 请输入新密码: 'other123', 再次输入新密码: 'other123' }),
         control: byTest('submit'),
         stub: true,
@@ -202,17 +262,20 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: 'user-protocol', url: () => '/user-protocol?type=1' },
-  { name: 'about-us', url: () => '/about-us' },
-  { name: 'account-choose', url: () => '/account-choose' },
-  { name: 'balance-recharge', url: (w) => `/balance-recharge${q({ eid: w.pileInfo.eid })}` },
+  { name: 'user-protocol', url: () => '/user-protocol?type=1', noCalls: 'the agreements are texts of the app itself' },
+  { name: 'about-us', url: () => '/about-us', noCalls: "a page of the app's own texts and version; the checks use it as the screen between cases" },
+  { name: 'account-choose', url: () => '/account-choose', calls: ['recharge/queryChargingAccount'] },
+  { name: 'balance-recharge', url: (w) => `/balance-recharge${q({ eid: w.pileInfo.eid })}`, calls: ['recharge/queryOneAccount', 'recharge/initPay'] },
   {
     name: 'want-refund',
     url: () => '/want-refund',
+    calls: ['refund/queryRefundAccount'],
     actions: [
-      { name: 'records', control: byTest('tab-records') },
+      { name: 'records', calls: ['refund/queryRefundRecords'], control: byTest('tab-records') },
       {
         name: 'apply',
+        // the refund itself follows only a validation that succeeded, which the stub does not give
+        calls: ['refund/validateRefund'],
         prepare: async (page) => {
           await page.locator('[data-test="account"]').first().click()
         },
@@ -221,17 +284,25 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: 'refund-detail', url: (w) => `/refund-detail${q({ item: JSON.stringify(w.refund) })}` },
-  { name: 'courtesy-card', url: () => '/courtesy-card', actions: [{ name: 'used tab', control: (page) => page.locator('[data-test^="tab-"]').nth(1) }] },
-  { name: 'order-management', url: () => '/order-management' },
-  { name: 'order-detail', url: (w) => `/order-detail${q({ chargeId: w.order.chargeId })}` },
-  { name: 'recharge-record', url: () => '/recharge-record' },
+  { name: 'refund-detail', url: (w) => `/refund-detail${q({ item: JSON.stringify(w.refund) })}`, calls: ['refund/queryRefundDetails'] },
+  {
+    name: 'courtesy-card',
+    url: () => '/courtesy-card',
+    calls: ['coupon/queryCouponCounts', 'coupon/queryCoupons'],
+    // each tab asks for its coupons and the counts shown on the tabs
+    actions: [{ name: 'used tab', calls: ['coupon/queryCouponCounts', 'coupon/queryCoupons'], control: (page) => page.locator('[data-test^="tab-"]').nth(1) }],
+  },
+  { name: 'order-management', url: () => '/order-management', calls: ['order/queryOrders'] },
+  { name: 'order-detail', url: (w) => `/order-detail${q({ chargeId: w.order.chargeId })}`, calls: ['order/queryOrderDetail'] },
+  { name: 'recharge-record', url: () => '/recharge-record', calls: ['record/queryRechargeMoney', 'record/queryRechargeRecords'] },
   {
     name: 'redeem-voucher',
     url: () => '/redeem-voucher',
+    calls: ['setting/queryChargeMoney'],
     actions: [
       {
         name: 'save',
+        calls: ['setting/saveChargeFullMoney'],
         prepare: async (page) => {
           await page.locator('[data-test="amount"] input, input[data-test="amount"]').first().fill('50')
         },
@@ -240,21 +311,30 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: 'invoice-management', url: () => '/invoice-management', actions: [{ name: 'history tab', control: byTest('tab-history') }] },
+  {
+    name: 'invoice-management',
+    url: () => '/invoice-management',
+    calls: ['invoice/queryInvoiceAccounts'],
+    actions: [{ name: 'history tab', calls: ['invoice/queryInvoiceList'], control: byTest('tab-history') }],
+  },
   {
     name: 'choice-invoice',
     url: (w) => `/choice-invoice${q({ eid: w.invoiceAccount.eid, name: w.invoiceAccount.name })}`,
-    actions: [{ name: 'all', control: byTest('all') }],
+    calls: ['invoice/queryInvoiceCharges'],
+    // "全部全选" starts the list again from its first page
+    actions: [{ name: 'all', calls: ['invoice/queryInvoiceCharges'], control: byTest('all') }],
   },
   {
     name: 'apply-invoice',
     url: (w) => `/apply-invoice${q({ eid: w.invoiceAccount.eid, name: w.invoiceAccount.name, totalMoney: w.invoiceAccount.money, invoiceIds: '', isSelectAll: 'true' })}`,
+    calls: ['invoice/initApplyInvoicePage'],
   },
   {
     name: 'invoice-payable',
     url: () => '/invoice-payable',
     storage: (w) => ({ [STORE.titleTypes]: w.applyPage.invoiceTitleTypeList }),
-    actions: [{ name: 'other type', control: (page) => page.locator('[data-test^="title-type-"]').nth(1) }],
+    calls: ['invoice/queryInvoiceTitles'],
+    actions: [{ name: 'other type', calls: ['invoice/queryInvoiceTitles'], control: (page) => page.locator('[data-test^="title-type-"]').nth(1) }],
   },
   {
     name: 'add-payable',
@@ -262,6 +342,7 @@ export const SCREENS: Screen[] = [
     actions: [
       {
         name: 'save',
+        calls: ['invoice/addOrEditInvoiceTitle'],
         prepare: fill({
           请填写抬头名称: '检查用抬头',
           请填写税务登记证号: '91110000000000000X',
@@ -275,14 +356,15 @@ export const SCREENS: Screen[] = [
       },
     ],
   },
-  { name: 'linkman-info', url: () => '/linkman-info' },
+  { name: 'linkman-info', url: () => '/linkman-info', calls: ['invoice/queryInvoiceLinkman'] },
   {
     name: 'add-address',
     url: () => '/add-address',
     actions: [
-      { name: 'region', control: byTest('region') },
+      { name: 'region', calls: ['comm/search/queryProvinceList'], control: byTest('region') },
       {
         name: 'save',
+        calls: ['invoice/addOrEditInvoiceLinkman'],
         prepare: fill({ 请填写联系人信息: '检查员', 请填写收件人联系方式: '13700000002', '如道路、小区、楼栋单元、房间号等': '望京街10号' }),
         control: byTest('save'),
         stub: true,

@@ -30,6 +30,8 @@ export interface World {
   freePile: string
   /** A pile with the demo driver's own charge running on it (started here, paid from the operator's account). */
   runningPile: string
+  /** The session headers of the world's own login. */
+  headers: Record<string, string>
 }
 
 async function call(request: APIRequestContext, headers: Record<string, string>, op: string, fields: Record<string, string | number> = {}): Promise<Answer> {
@@ -64,15 +66,28 @@ export function world(request: APIRequestContext): Promise<World> {
     const applyPage = (await call(request, h, 'invoice/initApplyInvoicePage', { eid: String(invoiceAccount.eid ?? '') })).data as Row
     const freePile = '10001002'
     const pile = await call(request, h, 'charge/sweepCodeValidate', { numberId: freePile })
-    // A charge of the driver's own, for the progress and running-charge screens; a second worker
-    // finds it running already.
-    const runningPile = '10001010'
-    const running = await call(request, h, 'charge/sweepCodeValidate', { numberId: runningPile })
-    const eid = String((running.data as Row | null)?.eid ?? '')
-    await call(request, h, 'charge/startCharge', { numberId: runningPile, payWay: 2, preMoney: '50.00', actualMoney: '50.00', eid, subEid: eid })
-    return { station, order, refund, invoiceAccount, applyPage: applyPage ?? {}, runningPile, pileInfo: (pile.data ?? {}) as Row, freePile }
+    const w: World = { station, order, refund, invoiceAccount, applyPage: applyPage ?? {}, runningPile: RUNNING_PILE, pileInfo: (pile.data ?? {}) as Row, freePile, headers: h }
+    await keepCharging(request, w)
+    return w
   })()
   return cached
+}
+
+/** The pile of the driver's own charge, for the progress and running-charge screens. */
+const RUNNING_PILE = '10001010'
+
+/**
+ * Starts the driver's own charge on the running pile again when it has ended: at the test service's
+ * charging speed a charge ends by itself within minutes, and the progress screen offers its stop
+ * tap only while one runs.
+ */
+export async function keepCharging(request: APIRequestContext, w: World): Promise<void> {
+  const record = await call(request, w.headers, 'charge/showSimpleRecord', { numberId: w.runningPile })
+  if (record.success && (record.data as Row | null)?.status === 3) return
+  const pile = await call(request, w.headers, 'charge/sweepCodeValidate', { numberId: w.runningPile })
+  const eid = String((pile.data as Row | null)?.eid ?? '')
+  const started = await call(request, w.headers, 'charge/startCharge', { numberId: w.runningPile, payWay: 2, preMoney: '50.00', actualMoney: '50.00', eid, subEid: eid })
+  if (!started.success) throw new Error(`the driver's charge on ${w.runningPile} could not be started: ${started.message}`)
 }
 
 /** Writes storage records before the app reads them (JSON, as the app's store keeps them). */
