@@ -27,9 +27,19 @@ interface Case {
   replay?: boolean
   open?: boolean
   get?: boolean
+  /** Puts the fresh service in the state the valid form needs (a charge running, say). */
+  before?: (env: { s: TestService; me: Session }) => Promise<void>
 }
 
 const here = { latitude: '39.9087000', longitude: '116.3975000' }
+
+const START = { actualMoney: '50.00', numberId: '10002001', payWay: 1, preMoney: '50', eid: 1, subEid: 102 }
+
+/** The driver's charge on the pile the charging forms name, running. */
+async function chargeRunning({ s, me }: { s: TestService; me: Session }): Promise<void> {
+  const started = await s.post(contract.charge.startCharge.path, START, me)
+  expect(started).toMatchObject({ success: true })
+}
 
 const groups: Record<string, Case[]> = {
   entry: [
@@ -57,11 +67,11 @@ const groups: Record<string, Case[]> = {
     { op: contract.charge.initChargeCoupon.path, fields: { subEid: 1, preMoney: '50' }, bad: { subEid: ID, preMoney: [...MONEY, '0'] } },
     { op: contract.charge.receiveCoupon.path, fields: { activityId: 5 }, bad: { activityId: [...ID, '1', '6'] } },
     {
-      op: contract.charge.startCharge.path, fields: { actualMoney: '50.00', numberId: '10002001', payWay: 1, preMoney: '50', eid: 1, subEid: 102 },
+      op: contract.charge.startCharge.path, fields: START,
       bad: { actualMoney: [...MONEY, '49.99'], numberId: [MISSING, SQL, LONG, REPEATED, '10001001'], payWay: [...ID, '3'], preMoney: [...MONEY, '0'], couponId: ['abc', SQL, LONG, '9', '3'], eid: [...ID, '102'], subEid: [...ID, '101'] },
     },
-    { op: contract.charge.showSimpleRecord.path, fields: { numberId: '10002001' }, bad: { numberId: [MISSING, SQL, LONG, REPEATED, '10001003'] } },
-    { op: contract.charge.shutdownCharge.path, fields: { numberId: '10002001' }, bad: { numberId: [MISSING, SQL, LONG, REPEATED, '10001003'] } },
+    { op: contract.charge.showSimpleRecord.path, fields: { numberId: '10002001' }, before: chargeRunning, bad: { numberId: [MISSING, SQL, LONG, REPEATED, '10001003'] } },
+    { op: contract.charge.shutdownCharge.path, fields: { numberId: '10002001' }, before: chargeRunning, bad: { numberId: [MISSING, SQL, LONG, REPEATED, '10001003'] } },
   ],
   wallet: [
     { op: contract.recharge.queryOneAccount.path, fields: { eid: 1 }, bad: { eid: ID } },
@@ -119,22 +129,27 @@ function label(bad: Bad): string {
   return bad.length > 40 ? `${bad.length} characters` : JSON.stringify(bad)
 }
 
-const clock = manualClock()
-let s: TestService
-let me: Session
+interface Env {
+  s: TestService
+  me: Session
+}
 
-beforeAll(async () => {
-  s = await startTestService({ clock })
-  me = await s.login()
+/**
+ * A service of its own, freshly seeded, so that no test depends on what another one did before it:
+ * the tests run in any order.
+ */
+async function fresh(): Promise<Env> {
+  const s = await startTestService({ clock: manualClock() })
+  const me = await s.login()
   // The invoice form names charges that exist only once the data is seeded.
   const charges = await s.post<{ root: { chargeId: number; totalMoney: number }[] }>(contract.invoice.queryInvoiceCharges, { eid: 102, pageIndex: 1, pageLimit: 25 }, me)
   const apply = groups.orders_and_invoices!.find((c) => c.op === contract.invoice.applyInvoice.path)!
   apply.fields.invoiceIds = charges.data!.root.map((c) => c.chargeId).join(',')
   apply.fields.totalMoney = (charges.data!.root.reduce((sum, c) => sum + Math.round(c.totalMoney * 100), 0) / 100).toFixed(2)
-})
-afterAll(() => s.close())
+  return { s, me }
+}
 
-async function send(c: Case, text: string) {
+async function send({ s, me }: Env, c: Case, text: string) {
   const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
   if (!c.open) Object.assign(headers, { phone: me.phone, userId: me.userId, token: me.token })
   const url = `${s.url}/charging-app-api/${c.op}`
@@ -144,22 +159,35 @@ async function send(c: Case, text: string) {
 }
 
 describe.each(Object.entries(groups))('bad input: %s', (_group, cases) => {
+  // A refusal changes nothing (each case checks that), so the cases of a group can share a service.
+  let env: Env
+  beforeAll(async () => {
+    env = await fresh()
+  })
+  afterAll(() => env.s.close())
   const rows = cases.flatMap((c) => Object.entries(c.bad).flatMap(([field, bads]) => bads.map((bad) => [c.op, field, label(bad), c, bad] as const)))
   it.each(rows)('%s with %s %s is refused and changes nothing', async (_op, field, _label, c, bad) => {
-    const before = s.ctx.db.serialize()
-    const answer = await send(c, body(c.fields, field, bad))
+    const before = env.s.ctx.db.serialize()
+    const answer = await send(env, c, body(c.fields, field, bad))
     expect(answer).toMatchObject({ success: false, data: null })
     expect(answer.message).toMatch(/[\u4e00-\u9fa5]/)
     expect(answer.code).not.toBe(1006)
-    expect(s.ctx.db.serialize().equals(before)).toBe(true)
+    expect(env.s.ctx.db.serialize().equals(before)).toBe(true)
   })
 })
 
-// The forms above are accepted as they are, so each refusal was the bad field's doing. Run last: some change the data.
+// The forms above are accepted as they are, so each refusal was the bad field's doing. Each is sent
+// to a service of its own: some change the data.
 describe('the valid forms', () => {
   const all = Object.values(groups).flat().filter((c) => c.replay !== false)
   it.each(all.map((c) => [c.op, c] as const))('%s is accepted', async (_op, c) => {
-    const answer = await send(c, formText(c.fields))
-    expect(answer).toMatchObject({ success: true })
+    const env = await fresh()
+    try {
+      await c.before?.(env)
+      const answer = await send(env, c, formText(c.fields))
+      expect(answer).toMatchObject({ success: true })
+    } finally {
+      await env.s.close()
+    }
   })
 })
