@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loginAsDemo, DEMO_PASSWORD } from '../fixtures'
 import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, tapUnderFault, toNeutral } from './harness'
-import { Figures, installProbe, opUrl } from './probe'
+import { afterFrames, Figures, installProbe, opUrl } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, STORE, world } from './world'
 
@@ -62,7 +62,7 @@ for (const screen of SCREENS) {
           figures.add(screen.name, 'cases')
           cases++
           await settle(page)
-          await page.waitForTimeout(200)
+          await afterFrames(page)
           const { elements } = await damage(page)
           figures.add(screen.name, 'elements created', elements)
           expect(elements, `${phase} ${op}: elements made from service text`).toBe(0)
@@ -119,7 +119,9 @@ test.describe('hand-edited storage', () => {
       // Either the record is ignored and the login screen shows, or the app starts (and a forged token
       // is refused by the service, which ends the session): never a broken start.
       await expect(page.locator('.mix-title__content, [data-test="home-search"], input[placeholder="请输入手机号"]').first()).toBeVisible({ timeout: 10_000 })
-      await page.waitForTimeout(1500)
+      // What the start asked the service (a forged token's refusal ends the session) has been answered and shown.
+      await settle(page)
+      await afterFrames(page)
       const shown = await page.evaluate(() => (document.getElementById('app')?.innerText ?? '').trim())
       expect(shown).not.toBe('')
       expect(await page.locator('.boot-error').count()).toBe(0)
@@ -159,7 +161,8 @@ test('launch URLs go only through the allow-list', async ({ page }) => {
   for (const id of ['detail-guide', 'detail-tel']) {
     const control = page.locator(`[data-test="${id}"]`)
     if (await control.count()) await control.first().click()
-    await page.waitForTimeout(300)
+    // A tap's handler opens what it opens at once, or from the chooser it draws in its next frames.
+    await afterFrames(page)
   }
   await page.goto(`/#/map-guide?name=${encodeURIComponent(evil.name)}&abbr=${encodeURIComponent(evil.abbr)}&latitude=1&longitude=2`)
   await settle(page)

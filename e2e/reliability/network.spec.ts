@@ -112,6 +112,8 @@ for (const screen of SCREENS) {
           const limit = LONG_CALLS.has(op) ? 120_000 : 6000
           if (LONG_CALLS.has(op)) {
             await page.clock.runFor(60_000)
+            // A give-up the clock set off reaches the test as a network event; the page's own
+            // frames do not run under the installed clock, so a short real wait stands in for them.
             await page.waitForTimeout(300)
             if (failed) faults.push(`${where}: gave up before ${limit} ms`)
           }

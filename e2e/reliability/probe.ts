@@ -61,6 +61,15 @@ export async function spinnersAfter(page: Page, ms = 2500): Promise<number> {
   return left
 }
 
+/**
+ * Resolves once the page has run what was queued and drawn two frames: what an answer it received
+ * or an event it handled changes on screen is in the page by then. (Not under an installed clock,
+ * whose frames only come when it is run.)
+ */
+export function afterFrames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))))
+}
+
 /** The visible text of the app's root: empty means a blank screen. */
 export function screenText(page: Page): Promise<string> {
   return page.evaluate(() => (document.getElementById('app')?.innerText ?? '').trim())

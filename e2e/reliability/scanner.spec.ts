@@ -61,6 +61,8 @@ test('a QR code carrying markup is sent as text, its refusal shown as text, and 
   // Leave while the message shows; its 2 s timer must neither outlive the screen nor start the camera again.
   const before = numbers.length
   await toNeutral(page)
+  // Past the refusal message's 2 s, after which the scan screen, had it stayed alive, would start the
+  // camera again: no event of the page tells that a cleared timer did not fire.
   await page.waitForTimeout(3000)
   await settle(page)
   const views = await openViews(page)

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect } from '../fixtures'
 import { begin, enter, settle, toNeutral } from './harness'
-import { Figures, opUrl, screenText, toastCount, toastsSince } from './probe'
+import { afterFrames, Figures, opUrl, screenText, toastCount, toastsSince } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
 
@@ -38,6 +38,9 @@ async function holdFirst(page: Page, op: string) {
       const answer = (await response.json()) as { data?: unknown }
       await route.fulfill({ json: { ...answer, data: marked(answer.data) } })
       await page.unroute(opUrl(op))
+      // Delivered: the page has the whole late answer, and what it does with it follows in its frames.
+      await (await route.request().response())?.finished()
+      await afterFrames(page)
     },
   }
 }
@@ -121,7 +124,7 @@ for (const c of STALE) {
     await held.release()
     figures.add(c.screen, 'late answers released')
     await settle(page)
-    await page.waitForTimeout(300)
+    await afterFrames(page)
     const shown = await screenText(page)
     const toasts = (await toastsSince(page, toastsBefore)).filter((t) => t.text.includes(LATE))
     if (shown.includes(LATE)) figures.add(c.screen, 'late rows shown')
@@ -139,6 +142,7 @@ async function holdFixes(page: Page): Promise<void> {
     navigator.geolocation.getCurrentPosition = (success) => {
       held.push(success)
     }
+    ;(window as unknown as { __heldFixes: () => number }).__heldFixes = () => held.length
     w.__releaseFixes = () => {
       const now = held.splice(0)
       for (const fn of now) {
@@ -158,7 +162,8 @@ for (const name of ['common-home', 'station-detail', 'search-station', 'map-guid
     const w = await world(page.request)
     const session = await begin(page, screen)
     await enter(page, screen, w, session)
-    await page.waitForTimeout(500)
+    // The screen has asked for its fix: what is released below is an answer it waits for.
+    await page.waitForFunction(() => (window as unknown as { __heldFixes: () => number }).__heldFixes() > 0)
     const toastsBefore = await toastCount(page)
     const requests: string[] = []
     page.on('request', (r) => {
@@ -168,7 +173,7 @@ for (const name of ['common-home', 'station-detail', 'search-station', 'map-guid
     const released = await page.evaluate(() => (window as unknown as { __releaseFixes: () => number }).__releaseFixes())
     figures.add(name, 'late answers released', released)
     await settle(page)
-    await page.waitForTimeout(500)
+    await afterFrames(page)
     const views = await openViews(page)
     if (views) figures.add(name, 'views left open', views)
     expect(views, `${name}: native views or markers made after the screen was left`).toBe(0)
@@ -188,7 +193,7 @@ test('late station answer after the station tab was left makes no markers', asyn
   await held.release()
   figures.add('common-home', 'late answers released')
   await settle(page)
-  await page.waitForTimeout(500)
+  await afterFrames(page)
   const views = await openViews(page)
   if (views) figures.add('common-home', 'views left open', views)
   expect(views).toBe(0)
