@@ -11,8 +11,7 @@ export const CLIENT_DIR = path.join(root, '.e2e', String(process.env.E2E_PORT ??
 /**
  * The demo service as the browser tests get it: on a database of its own (in memory), charging sixty
  * times faster than real time, SMS codes readable by the tests, the demo payment channel on, and no
- * entry or session rate limit
- * (the journey that meets the entry limit starts a service with its default limits).
+ * entry or session rate limit (the journey that meets the entry limit runs with the default one).
  */
 export const TEST_SERVICE_ARGS = ['--speed', '60', '--quiet-sms', '--sms-peek', '--demo-payment', '--entry-rate', '0', '--session-rate', '0']
 
@@ -25,9 +24,9 @@ export interface DemoService {
   stop: () => Promise<void>
 }
 
-/** Starts a demo service on a free loopback port, serving the built client; resolves once it listens. */
-export function startDemoService(args: string[] = TEST_SERVICE_ARGS): Promise<DemoService> {
-  const child = spawn(bin('tsx'), ['demo-server/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:', '--static', CLIENT_DIR, ...args], {
+/** Starts a demo service on a free loopback port, serving the built client (or `staticDir`); resolves once it listens. */
+export function startDemoService(args: string[] = TEST_SERVICE_ARGS, staticDir = CLIENT_DIR): Promise<DemoService> {
+  const child = spawn(bin('tsx'), ['demo-server/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', ':memory:', '--static', staticDir, ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
