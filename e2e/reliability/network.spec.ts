@@ -204,9 +204,10 @@ for (const screen of SCREENS) {
         if (action.stub) return route.fulfill({ json: STUB_SUCCESS }).catch(() => undefined)
         return route.continue().catch(() => undefined)
       }
-      await page.route('**/charging-app-api/**', slow)
+      // Slowed from the tap on: the screen's entry calls (some are also the tap's) are answered as usual.
       await enter(page, screen, w, session)
       await settle(page)
+      await page.route('**/charging-app-api/**', slow)
       page.on('request', count)
       await tap(page, action, 2)
       await settle(page, 1000)
