@@ -232,6 +232,9 @@ for (const screen of SCREENS) {
       await page.context().setOffline(true)
       await enter(page, screen, w, session)
       await settle(page)
+      // A picture the screen had not loaded yet cannot load offline: that is the network's doing.
+      const fresh = pageErrors.splice(errorsBefore)
+      pageErrors.push(...fresh.filter((line) => !/^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \[[^\]]*\.(png|jpe?g|gif|webp|svg)\]$/.test(line)))
       await check('offline', errorsBefore)
       await page.context().setOffline(false)
       await toNeutral(page)
