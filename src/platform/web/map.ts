@@ -53,7 +53,7 @@ img.platform-marker--highlighted { filter: drop-shadow(0 0 0 #fff) drop-shadow(0
 .platform-marker-label { background: #fff; border: 0; border-radius: 4px; box-shadow: 0 1px 4px rgba(0,0,0,0.25); padding: 2px 6px;
   font-size: 13px; line-height: 18px; color: #333; white-space: nowrap; }
 .platform-marker-label::before { display: none; }
-.platform-marker-label__tag { display: inline-block; margin-right: 5px; padding: 0 4px; border-radius: 3px; background: #FF6A3D; color: #fff; }
+.platform-marker-label__tag { display: inline-block; margin-right: 5px; padding: 0 4px; border-radius: 3px; background: #B93D12; color: #fff; }
 .platform-map .leaflet-control-zoom.leaflet-bar { border: 0; border-radius: 8px; box-shadow: 0 1px 4px rgba(0,0,0,0.22); overflow: hidden; }
 .platform-map .leaflet-control-zoom a { width: 38px; height: 36px; line-height: 36px; font-size: 22px; color: #333; border-color: #EEF0F3; }
 /* Leaflet sizes the attribution in rem, which the app's layout unit makes huge: a fixed small size. */
@@ -217,6 +217,8 @@ class WebMapView implements MapView {
         offset: options.icon ? [width / 2, -height / 2] : [10, 0],
         className: 'platform-marker-label',
         interactive: false,
+        // Leaflet's default see-through caption would wash the tag's text out against the map.
+        opacity: 1,
       })
     }
     layer.addTo(map)
