@@ -80,7 +80,7 @@ describe('station list answers', () => {
   it('writes the same JSON by hand as the envelope of the plain records would be', async () => {
     const { stationPageJson, stationRecord } = await import('../src/routes/stations')
     const { ok } = await import('../src/envelope')
-    const { page } = await import('../src/routes/common')
+    const { page } = await import('../src/route-helpers')
     const db = openDatabase(':memory:')
     await seed(db, { center: { lat: 39.9, lng: 116.4 }, stationCount: 50, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
     db.prepare(`UPDATE stations SET name = ? WHERE id = 3`).run('引号"反斜杠\\换行\n<script>')

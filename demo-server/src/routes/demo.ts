@@ -2,7 +2,7 @@ import { sha256 } from '../auth'
 import type { Context, Router } from '../context'
 import { Code, fail, ok, Refusal } from '../envelope'
 import { PHONE_RE } from '../fields'
-import { hasOpenRefund } from './common'
+import { hasOpenRefund } from '../data/accounts'
 import { CHANNEL_OF, checkDailyCredit, REFUND_OPEN } from './wallet'
 import { demoStandIn, RECHARGE_STATUS } from '../../../src/service/contract'
 

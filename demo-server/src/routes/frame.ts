@@ -3,7 +3,7 @@ import type { Context, Router } from '../context'
 import { Code, ok, Refusal, InvalidField } from '../envelope'
 import { PHONE_RE, type Fields } from '../fields'
 import { PLATFORM_EID } from '../seed'
-import { avatarUrl } from './common'
+import { avatarUrl } from '../route-helpers'
 import { frame } from '../../../src/service/contract'
 
 interface UserRow {

@@ -2,9 +2,12 @@ import type { Context, Router } from '../context'
 import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, type Fields } from '../fields'
 import { dateTimeText } from '../time'
-import { getOperator, idOf, page } from './common'
+import { getOperator } from '../data/accounts'
+import * as data from '../data/invoices'
+import type { LinkmanRow, TitleRow } from '../data/invoices'
+import { idOf, page } from '../route-helpers'
 import { isChildOf, regionName } from './comm'
-import { invoice, PAY_STATUS } from '../../../src/service/contract'
+import { invoice } from '../../../src/service/contract'
 
 export const INVOICE_TYPES = [
   { id: 1, name: '电子发票' },
@@ -25,22 +28,9 @@ const ENTERPRISE = 1
 
 const nameOf = (list: { id: number; name: string }[], id: number) => list.find((x) => x.id === id)?.name ?? ''
 
-/** Charges that can go on an invoice: ended, paid, with money paid, not invoiced yet. */
-const invoiceable = (t: string) => `${t}.running = 0 AND ${t}.pay_status = ${PAY_STATUS.PAID} AND ${t}.pay_cents > 0 AND ${t}.invoice_id IS NULL`
 const TAX_NO_RE = /^[0-9A-Z]{15,20}$/
 const LANDLINE_OR_MOBILE_RE = /^(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?)$/
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,}$/
-
-interface TitleRow {
-  id: number
-  type: number
-  title: string
-  tax_no: string
-  bank_name: string
-  bank_account: string
-  regist_addr: string
-  regist_phone: string
-}
 
 function titleRecord(t: TitleRow) {
   return {
@@ -70,20 +60,6 @@ function titleFields(f: Fields, type: number) {
   }
 }
 
-interface LinkmanRow {
-  id: number
-  name: string
-  phone: string
-  province_id: number
-  province: string
-  city_id: number
-  city: string
-  county_id: number
-  county: string
-  address: string
-  is_default: number
-}
-
 function linkmanRecord(l: LinkmanRow) {
   return {
     id: l.id,
@@ -105,12 +81,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
 
   r.post(invoice.queryInvoiceAccounts, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
-    const all = db
-      .prepare(
-        `SELECT c.eid, e.name, e.abbr, SUM(c.pay_cents) AS cents, COUNT(*) AS n FROM charges c JOIN ents e ON e.eid = c.eid
-         WHERE c.user_id = ? AND ${invoiceable('c')} GROUP BY c.eid ORDER BY c.eid`,
-      )
-      .all(user.id) as { eid: number; name: string; abbr: string; cents: number; n: number }[]
+    const all = data.invoiceableAccounts(db, user.id)
     const start = (pageIndex - 1) * pageLimit
     const rows = all.slice(start, start + pageLimit).map((x) => ({ eid: x.eid, name: x.name, abbr: x.abbr, money: yuan(x.cents), chargeCounts: x.n }))
     return ok(page(rows, pageIndex, pageLimit, all.length))
@@ -118,24 +89,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
 
   r.post(invoice.queryInvoiceList, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
-    const rows = db
-      .prepare('SELECT i.*, e.abbr FROM invoices i JOIN ents e ON e.eid = i.eid WHERE i.user_id = ? ORDER BY i.applied_at DESC, i.id DESC LIMIT ? OFFSET ?')
-      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as {
-      id: number
-      eid: number
-      abbr: string
-      money_cents: number
-      status: number
-      invoice_type: number
-      send_type: number
-      title_type: number
-      title: string
-      phone: string
-      address: string
-      email: string
-      applied_at: number
-    }[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE user_id = ?').get(user.id) as { n: number }).n
+    const { rows, total } = data.invoicesOf(db, user.id, pageLimit, (pageIndex - 1) * pageLimit)
     return ok(
       page(
         rows.map((i) => ({
@@ -159,25 +113,11 @@ export function registerInvoice(r: Router, ctx: Context): void {
     )
   })
 
-  const chargeSelect = `SELECT c.id, c.pay_cents, c.energy_kwh, c.ended_at, s.name AS station_name, p.name AS pile_name
-    FROM charges c JOIN stations s ON s.id = c.station_id JOIN piles p ON p.id = c.pile_id
-    WHERE c.user_id = ? AND c.eid = ? AND ${invoiceable('c')}`
-
   // "Select all" asks for every record in one page, so the page may be as long as the account's records.
   r.post(invoice.queryInvoiceCharges, ({ f, user }) => {
     const eid = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在')).eid
     const { pageIndex, pageLimit } = f.page(10000)
-    const rows = db
-      .prepare(`${chargeSelect} ORDER BY c.ended_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, eid, pageLimit, (pageIndex - 1) * pageLimit) as {
-      id: number
-      pay_cents: number
-      energy_kwh: number
-      ended_at: number
-      station_name: string
-      pile_name: string
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${chargeSelect})`).get(user.id, eid) as { n: number }).n
+    const { rows, total } = data.invoiceableCharges(db, user.id, eid, pageLimit, (pageIndex - 1) * pageLimit)
     return ok(
       page(
         rows.map((c) => ({
@@ -241,22 +181,15 @@ export function registerInvoice(r: Router, ctx: Context): void {
     if (!phone) phone = user.phone
     const now = ctx.clock()
     db.transaction(() => {
-      const placeholders = ids.map(() => '?').join(',')
-      const rows = db
-        .prepare(`SELECT id, pay_cents FROM charges c WHERE c.user_id = ? AND c.eid = ? AND ${invoiceable('c')} AND c.id IN (${placeholders})`)
-        .all(user.id, eid, ...ids) as { id: number; pay_cents: number }[]
+      const rows = data.chosenCharges(db, user.id, eid, ids)
       if (rows.length !== ids.length) throw new Refusal('所选充电记录不可开票，请刷新后重试')
       const sum = rows.reduce((s, x) => s + x.pay_cents, 0)
       if (sum !== totalCents) throw new Refusal('开票金额与所选充电记录不符')
-      const info = db
-        .prepare(
-          `INSERT INTO invoices (user_id, eid, money_cents, status, invoice_type, send_type, title_type, title, tax_no, bank_name, bank_account,
-             regist_addr, regist_phone, email, contact_name, phone, address, express_fee_cents, select_all, applied_at)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, eid, sum, invoiceType, sendType, titleType, title.title, title.taxNo, title.bankName, title.bankAccount, title.registAddr,
-          title.registPhone, email, name, phone, address, feeCents, selectAll, now)
-      db.prepare(`UPDATE charges SET invoice_id = ? WHERE user_id = ? AND id IN (${placeholders})`).run(info.lastInsertRowid, user.id, ...ids)
+      data.insertInvoice(
+        db,
+        { userId: user.id, eid, moneyCents: sum, invoiceType, sendType, titleType, title, email, contactName: name, phone, address, expressFeeCents: feeCents, selectAll, appliedAt: now },
+        ids,
+      )
     })()
     return ok(null, '申请已提交')
   })
@@ -266,17 +199,13 @@ export function registerInvoice(r: Router, ctx: Context): void {
   r.post(invoice.queryInvoiceTitles, ({ f, user }) => {
     const type = f.int('type', { min: 1, max: 9, def: 1, label: '抬头类型' })
     const { pageIndex, pageLimit } = f.page()
-    const rows = db
-      .prepare('SELECT * FROM invoice_titles WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, type, pageLimit, (pageIndex - 1) * pageLimit) as TitleRow[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE user_id = ? AND type = ?').get(user.id, type) as { n: number }).n
+    const { rows, total } = data.titlesOf(db, user.id, type, pageLimit, (pageIndex - 1) * pageLimit)
     return ok(page(rows.map(titleRecord), pageIndex, pageLimit, total))
   })
 
   r.post(invoice.deleteInvoiceTitle, ({ f, user }) => {
     const id = idOf(f.text('titleId', { max: 20, required: '发票抬头不存在' }), '发票抬头不存在')
-    const done = db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(id, user.id)
-    if (done.changes !== 1) throw new Refusal('发票抬头不存在')
+    if (!data.deleteTitle(db, user.id, id)) throw new Refusal('发票抬头不存在')
     return ok(null, '删除成功')
   })
 
@@ -285,48 +214,27 @@ export function registerInvoice(r: Router, ctx: Context): void {
     if (!nameOf(TITLE_TYPES, type)) throw new InvalidField('请选择抬头类型')
     const t = titleFields(f, type)
     const idText = f.text('titleId', { max: 20 })
-    const values = [type, t.title, t.taxNo, t.bankName, t.bankAccount, t.registAddr, t.registPhone]
     if (idText) {
       const id = idOf(idText, '发票抬头不存在')
-      const done = db
-        .prepare(
-          `UPDATE invoice_titles SET type = ?, title = ?, tax_no = ?, bank_name = ?, bank_account = ?, regist_addr = ?, regist_phone = ?
-           WHERE id = ? AND user_id = ?`,
-        )
-        .run(...values, id, user.id)
-      if (done.changes !== 1) throw new Refusal('发票抬头不存在')
+      if (!data.updateTitle(db, user.id, id, type, t)) throw new Refusal('发票抬头不存在')
       return ok({ titleId: id }, '保存成功')
     }
     // A second tap on "save" sends the same new title again: it is the same title, not a new one.
-    const same = db
-      .prepare(
-        `SELECT id FROM invoice_titles WHERE user_id = ? AND type = ? AND title = ? AND tax_no = ? AND bank_name = ? AND bank_account = ?
-           AND regist_addr = ? AND regist_phone = ?`,
-      )
-      .get(user.id, ...values) as { id: number } | undefined
-    if (same) return ok({ titleId: same.id }, '保存成功')
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE user_id = ?').get(user.id) as { n: number }).n
-    if (count >= 50) throw new Refusal('发票抬头最多保存50个')
-    const info = db
-      .prepare(
-        `INSERT INTO invoice_titles (user_id, type, title, tax_no, bank_name, bank_account, regist_addr, regist_phone, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, ...values, ctx.clock())
-    return ok({ titleId: Number(info.lastInsertRowid) }, '保存成功')
+    const same = data.sameTitle(db, user.id, type, t)
+    if (same !== undefined) return ok({ titleId: same }, '保存成功')
+    if (data.titleCount(db, user.id) >= 50) throw new Refusal('发票抬头最多保存50个')
+    return ok({ titleId: data.insertTitle(db, user.id, type, t, ctx.clock()) }, '保存成功')
   })
 
   // ------------------------------------------------------------------ contacts
 
   r.post(invoice.queryInvoiceLinkman, ({ user }) => {
-    const rows = db.prepare('SELECT * FROM linkmen WHERE user_id = ? ORDER BY is_default DESC, id DESC').all(user.id) as LinkmanRow[]
-    return ok(rows.map(linkmanRecord))
+    return ok(data.linkmenOf(db, user.id).map(linkmanRecord))
   })
 
   r.post(invoice.deleteLinkman, ({ f, user }) => {
     const id = idOf(f.text('linkmanId', { max: 20, required: '联系人不存在' }), '联系人不存在')
-    const done = db.prepare('DELETE FROM linkmen WHERE id = ? AND user_id = ?').run(id, user.id)
-    if (done.changes !== 1) throw new Refusal('联系人不存在')
+    if (!data.deleteLinkman(db, user.id, id)) throw new Refusal('联系人不存在')
     return ok(null, '删除成功')
   })
 
@@ -347,33 +255,15 @@ export function registerInvoice(r: Router, ctx: Context): void {
     const address = f.text('address', { max: 120, required: '请填写详细地址', label: '详细地址' })
     const isDefault = f.int('isDefault', { min: 0, max: 1, def: 0 })
     const idText = f.text('id', { max: 20 })
-    const values = [name, phone, provinceId, province, cityId, city, countyId, county, address]
+    const values = { name, phone, provinceId, province, cityId, city, countyId, county, address }
     if (idText && idText !== '0') {
       const id = idOf(idText, '联系人不存在')
-      const done = db
-        .prepare(
-          `UPDATE linkmen SET name = ?, phone = ?, province_id = ?, province = ?, city_id = ?, city = ?, county_id = ?, county = ?, address = ?,
-             is_default = ? WHERE id = ? AND user_id = ?`,
-        )
-        .run(...values, isDefault, id, user.id)
-      if (done.changes !== 1) throw new Refusal('联系人不存在')
+      if (!data.updateLinkman(db, user.id, id, values, isDefault)) throw new Refusal('联系人不存在')
       return ok({ id }, '保存成功')
     }
-    const same = db
-      .prepare(
-        `SELECT id FROM linkmen WHERE user_id = ? AND name = ? AND phone = ? AND province_id = ? AND province = ? AND city_id = ? AND city = ?
-           AND county_id = ? AND county = ? AND address = ?`,
-      )
-      .get(user.id, ...values) as { id: number } | undefined
-    if (same) return ok({ id: same.id }, '保存成功')
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM linkmen WHERE user_id = ?').get(user.id) as { n: number }).n
-    if (count >= 50) throw new Refusal('联系人最多保存50个')
-    const info = db
-      .prepare(
-        `INSERT INTO linkmen (user_id, name, phone, province_id, province, city_id, city, county_id, county, address, is_default, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, ...values, isDefault, ctx.clock())
-    return ok({ id: Number(info.lastInsertRowid) }, '保存成功')
+    const same = data.sameLinkman(db, user.id, values)
+    if (same !== undefined) return ok({ id: same }, '保存成功')
+    if (data.linkmanCount(db, user.id) >= 50) throw new Refusal('联系人最多保存50个')
+    return ok({ id: data.insertLinkman(db, user.id, values, isDefault, ctx.clock()) }, '保存成功')
   })
 }

@@ -3,7 +3,7 @@ import { ok, Refusal } from '../envelope'
 import { yuan } from '../fields'
 import { DEAL_NAMES, PAY_NAMES, type ChargeRow } from '../simulation'
 import { dateTimeText } from '../time'
-import { idOf, page } from './common'
+import { idOf, page } from '../route-helpers'
 import { order } from '../../../src/service/contract'
 
 type OrderRow = ChargeRow & { station_name: string; pile_name: string; number_id: string }

@@ -5,7 +5,7 @@ import type { Fields } from '../fields'
 import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
 import { renameStations } from '../seed'
 import type { StationSummary } from '../stations'
-import { idOf } from './common'
+import { idOf } from '../route-helpers'
 import { charge } from '../../../src/service/contract'
 
 export const ANCHOR_PENDING = 'seed_anchor_pending'

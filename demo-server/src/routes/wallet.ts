@@ -6,7 +6,8 @@ import type { DB } from '../db'
 import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, yuanText, type Fields } from '../fields'
 import { dateTimeText, DAY, MINUTE, tradeNo } from '../time'
-import { accountName, accountRecord, ensureAccount, getAccount, getEnt, hasOpenRefund, idOf, page, type EntRow } from './common'
+import { ensureAccount, getAccount, getEnt, hasOpenRefund, type EntRow } from '../data/accounts'
+import { accountName, accountRecord, idOf, page } from '../route-helpers'
 import { coupon, recharge, RECHARGE_STATUS, record, refund, REFUND_STATUS } from '../../../src/service/contract'
 
 export const PAY_WAYS = [

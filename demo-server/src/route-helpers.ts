@@ -1,0 +1,44 @@
+import { Refusal } from './envelope'
+import { yuan } from './fields'
+import { PLATFORM_EID } from './seed'
+import type { AccountRow, EntRow } from './data/accounts'
+
+export function avatarUrl(origin: string, imgName: string): string {
+  return imgName ? `${origin}/demo-assets/avatars/${imgName}.svg` : ''
+}
+
+export function logoUrl(origin: string, logo: string): string {
+  return `${origin}/demo-assets/logos/${logo}.svg`
+}
+
+/** A page of a list in the shape list screens read. */
+export function page<T>(root: T[], pageIndex: number, pageLimit: number, total: number) {
+  const startRow = (pageIndex - 1) * pageLimit
+  return { root, totalProperty: total, startRow, endRow: startRow + root.length, pageIndex, pageLimit }
+}
+
+/** Rejects an id text that is not a positive whole number, with the given message. */
+export function idOf(text: string, message: string): number {
+  if (!/^[1-9]\d{0,12}$/.test(text)) throw new Refusal(message)
+  return Number(text)
+}
+
+export function accountName(ent: EntRow): string {
+  return ent.kind === 'platform' ? '蓝驿平台账户' : `${ent.abbr}账户`
+}
+
+/** Account record as the wallet and payment screens show it. */
+export function accountRecord(origin: string, ent: EntRow, acc: AccountRow | undefined) {
+  const usable = acc ? acc.balance_cents - acc.frozen_cents : 0
+  return {
+    eid: ent.eid,
+    systemLogo: logoUrl(origin, ent.logo),
+    icon: ent.icon,
+    desc: accountName(ent),
+    name: ent.name,
+    usableMoney: yuan(usable),
+    balanceMoney: yuan(acc?.balance_cents ?? 0),
+    frozenMoney: yuan(acc?.frozen_cents ?? 0),
+    isPlatform: ent.eid === PLATFORM_EID ? 1 : 0,
+  }
+}
