@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
+import { sessionData } from './data/sessions'
 import { DAY, MINUTE, type Clock } from './time'
 import { SMS_CODE_USE } from '../../src/service/contract'
 
@@ -44,12 +45,7 @@ export interface SessionUser {
 
 /** Session tokens: random, handed out once, stored only as their SHA-256. */
 export class Sessions {
-  private readonly insert
-  private readonly lookup
-  private readonly revokeOne
-  private readonly revokeUser
-  private readonly revokeBeyond
-  private readonly purgeStmt
+  private readonly store
   // Sessions looked up recently, kept in memory only. Every revocation goes through this class, so it stays true.
   private readonly cache = new Map<string, { user: SessionUser; expiresAt: number; hash: string }>()
 
@@ -60,25 +56,14 @@ export class Sessions {
     /** Live sessions one driver may hold; a new login beyond them ends the oldest. */
     private readonly perDriver = 100,
   ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    this.lookup = db.prepare(
-      `SELECT u.id, u.phone, s.expires_at AS expiresAt FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    )
-    this.revokeOne = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    this.revokeUser = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash != ? AND revoked_at IS NULL')
-    this.revokeBeyond = db.prepare(
-      `UPDATE sessions SET revoked_at = @now WHERE user_id = @user AND revoked_at IS NULL AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE user_id = @user AND revoked_at IS NULL AND expires_at > @now ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-    )
-    this.purgeStmt = db.prepare('DELETE FROM sessions WHERE revoked_at IS NOT NULL OR expires_at <= ?')
+    this.store = sessionData(db)
   }
 
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.clock()
-    this.insert.run(sha256(token), userId, now, now + this.ttlMs)
-    if (this.revokeBeyond.run({ now, user: userId, keep: this.perDriver }).changes > 0) this.forgetCachedOf(userId, sha256(token))
+    this.store.insert(sha256(token), userId, now, now + this.ttlMs)
+    if (this.store.revokeBeyond(userId, this.perDriver, now) > 0) this.forgetCachedOf(userId, sha256(token))
     return token
   }
 
@@ -91,7 +76,7 @@ export class Sessions {
   purge(): number {
     const now = this.clock()
     for (const [token, entry] of this.cache) if (entry.expiresAt <= now) this.cache.delete(token)
-    return this.purgeStmt.run(now).changes
+    return this.store.purge(now)
   }
 
   find(token: string): SessionUser | undefined {
@@ -104,7 +89,7 @@ export class Sessions {
       return undefined
     }
     const hash = sha256(token)
-    const row = this.lookup.get(hash, now) as (SessionUser & { expiresAt: number }) | undefined
+    const row = this.store.find(hash, now)
     if (!row) return undefined
     if (this.cache.size >= 10_000) this.cache.clear()
     const user = { id: row.id, phone: row.phone }
@@ -115,14 +100,14 @@ export class Sessions {
   revoke(token: string): void {
     if (!token || token.length > 200) return
     this.cache.delete(token)
-    this.revokeOne.run(this.clock(), sha256(token))
+    this.store.revoke(sha256(token), this.clock())
   }
 
   /** Ends every session of the user except the one given (none: all of them). */
   revokeAllOf(userId: number, keepToken = ''): void {
     const keep = keepToken ? sha256(keepToken) : ''
     this.forgetCachedOf(userId, keep)
-    this.revokeUser.run(this.clock(), userId, keep)
+    this.store.revokeAllOf(userId, keep, this.clock())
   }
 }
 

@@ -1,23 +1,11 @@
 import { dummyPasswordHash, hashPassword, SMS_PURPOSE, verifyPassword } from '../auth'
 import type { Context, Router } from '../context'
 import { Code, ok, Refusal, InvalidField } from '../envelope'
+import { userData, type UserRow } from '../data/users'
 import { PHONE_RE, type Fields } from '../fields'
 import { PLATFORM_EID } from '../seed'
 import { avatarUrl } from '../route-helpers'
 import { frame } from '../../../src/service/contract'
-
-interface UserRow {
-  id: number
-  phone: string
-  name: string
-  password_hash: string
-  head_img: string
-  city: string
-  province_id: number | null
-  city_id: number | null
-  wx_name: string
-  open_id: string
-}
 
 /** Money given to a new driver's platform account, so a fresh account can try a charge at once. */
 export const WELCOME_CENTS = 5000
@@ -68,8 +56,7 @@ export async function checkPassword(ctx: Context, phone: string, password: strin
 }
 
 export function registerFrame(r: Router, ctx: Context): void {
-  const { db } = ctx
-  const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?')
+  const users = userData(ctx.db)
 
   function checkSms(phone: string, purpose: number, code: string) {
     const result = ctx.sms.check(phone, purpose, code)
@@ -80,7 +67,7 @@ export function registerFrame(r: Router, ctx: Context): void {
   r.open(frame.login, async ({ f, origin }) => {
     const phone = phoneField(f)
     const password = f.secret('password', '密码不能为空')
-    const user = byPhone.get(phone) as UserRow | undefined
+    const user = users.byPhone(phone)
     await checkPassword(ctx, phone, password, user?.password_hash, '手机号或密码错误')
     const token = ctx.sessions.create(user!.id)
     return ok(sessionRecord(origin, user!, token))
@@ -89,7 +76,7 @@ export function registerFrame(r: Router, ctx: Context): void {
   r.openGet(frame.sendSmsCode, ({ f }) => {
     const purpose = f.int('codeUse', { min: 1, max: 2, label: '验证码用途', required: '缺少验证码用途' })
     const phone = phoneField(f)
-    const registered = !!byPhone.get(phone)
+    const registered = !!users.byPhone(phone)
     if (purpose === SMS_PURPOSE.REGISTER && registered) throw new Refusal('该手机号已注册')
     if (purpose === SMS_PURPOSE.RESET && !registered) throw new Refusal('该手机号未注册')
     const wait = ctx.sms.waitSeconds(phone)
@@ -106,21 +93,11 @@ export function registerFrame(r: Router, ctx: Context): void {
     const password = newPassword(f)
     f.text('wechat', { max: 64 })
     f.text('openId', { max: 64 })
-    if (byPhone.get(phone)) throw new Refusal('该手机号已注册')
+    if (users.byPhone(phone)) throw new Refusal('该手机号已注册')
     checkSms(phone, SMS_PURPOSE.REGISTER, code)
     const hash = await hashPassword(password)
     const now = ctx.clock()
-    db.transaction(() => {
-      const info = db
-        .prepare("INSERT INTO users (phone, name, password_hash, head_img, created_at) VALUES (?, ?, ?, 'avatar01', ?)")
-        .run(phone, userName, hash, now)
-      db.prepare('INSERT INTO accounts (user_id, eid, balance_cents, frozen_cents, created_at) VALUES (?, ?, ?, 0, ?)').run(
-        info.lastInsertRowid,
-        PLATFORM_EID,
-        WELCOME_CENTS,
-        now,
-      )
-    })()
+    users.register(phone, userName, hash, PLATFORM_EID, WELCOME_CENTS, now)
     return ok(null, '注册成功')
   })
 
@@ -128,11 +105,11 @@ export function registerFrame(r: Router, ctx: Context): void {
     const phone = f.text('phone', { max: 20, required: '请输入正确手机号', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
     const code = smsField(f)
     const password = newPassword(f)
-    const user = byPhone.get(phone) as UserRow | undefined
+    const user = users.byPhone(phone)
     if (!user) throw new Refusal('该手机号未注册')
     checkSms(phone, SMS_PURPOSE.RESET, code)
     const hash = await hashPassword(password)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    users.setPasswordHash(user.id, hash)
     ctx.sessions.revokeAllOf(user.id)
     ctx.passwordFailures.clear(phone)
     return ok(null, '修改成功')

@@ -1,25 +1,19 @@
 import type { Context, Router } from '../context'
 import { ok, Refusal } from '../envelope'
 import { yuan } from '../fields'
-import { DEAL_NAMES, PAY_NAMES, type ChargeRow } from '../simulation'
+import { orderData } from '../data/orders'
+import { DEAL_NAMES, PAY_NAMES } from '../simulation'
 import { dateTimeText } from '../time'
 import { idOf, page } from '../route-helpers'
 import { order } from '../../../src/service/contract'
 
-type OrderRow = ChargeRow & { station_name: string; pile_name: string; number_id: string }
-
-const ORDER_SELECT = `SELECT c.*, s.name AS station_name, p.name AS pile_name, p.number_id FROM charges c
-  JOIN stations s ON s.id = c.station_id JOIN piles p ON p.id = c.pile_id`
-
 export function registerOrder(r: Router, ctx: Context): void {
-  const { db } = ctx
+  const orders = orderData(ctx.db)
 
   r.post(order.queryOrders, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
-    const rows = db
-      .prepare(`${ORDER_SELECT} WHERE c.user_id = ? ORDER BY c.started_at DESC, c.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as OrderRow[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM charges WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = orders.page(user.id, pageLimit, (pageIndex - 1) * pageLimit)
+    const total = orders.count(user.id)
     const now = ctx.clock()
     return ok(
       page(
@@ -44,7 +38,7 @@ export function registerOrder(r: Router, ctx: Context): void {
 
   r.post(order.queryOrderDetail, ({ f, user }) => {
     const chargeId = idOf(f.text('chargeId', { max: 20, required: '订单不存在' }), '订单不存在')
-    const c = db.prepare(`${ORDER_SELECT} WHERE c.id = ? AND c.user_id = ?`).get(chargeId, user.id) as OrderRow | undefined
+    const c = orders.find(user.id, chargeId)
     if (!c) throw new Refusal('订单不存在')
     const fig = ctx.sim.figures(c, ctx.clock())
     const unit = c.unit_price

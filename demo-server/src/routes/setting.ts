@@ -5,13 +5,14 @@ import { yuan } from '../fields'
 import { AVATARS } from '../seed'
 import { avatarUrl } from '../route-helpers'
 import { regionName } from './comm'
-import { checkPassword, newPassword, type UserRow } from './frame'
+import { userData } from '../data/users'
+import { checkPassword, newPassword } from './frame'
 import { setting } from '../../../src/service/contract'
 
 export function registerSetting(r: Router, ctx: Context): void {
-  const { db } = ctx
-  const userStmt = db.prepare('SELECT * FROM users WHERE id = ?')
-  const userOf = (id: number) => userStmt.get(id) as UserRow & { full_charge_cents: number }
+  const users = userData(ctx.db)
+  // A session's driver always exists: drivers are never deleted.
+  const userOf = (id: number) => users.byId(id)!
 
   r.post(setting.queryUserInfo, ({ f, user, origin }) => {
     f.int('isWechat', { min: 0, max: 1, def: 0 })
@@ -41,14 +42,13 @@ export function registerSetting(r: Router, ctx: Context): void {
     if (provinceId !== undefined && !regionName('province', provinceId)) throw new InvalidField('省份不存在')
     if (cityId !== undefined && !regionName('city', cityId)) throw new InvalidField('城市不存在')
     const u = userOf(user.id)
-    db.prepare('UPDATE users SET name = ?, head_img = ?, province_id = ?, city_id = ?, city = ? WHERE id = ?').run(
+    users.saveProfile(u.id, {
       name,
-      imgName || u.head_img,
-      provinceId ?? u.province_id,
-      cityId ?? u.city_id,
-      cityId !== undefined ? regionName('city', cityId)! : u.city,
-      u.id,
-    )
+      headImg: imgName || u.head_img,
+      provinceId: provinceId ?? u.province_id,
+      cityId: cityId ?? u.city_id,
+      city: cityId !== undefined ? regionName('city', cityId)! : u.city,
+    })
     return ok(null, '保存成功')
   })
 
@@ -60,8 +60,7 @@ export function registerSetting(r: Router, ctx: Context): void {
     await checkPassword(ctx, u.phone, old, u.password_hash, '旧密码错误')
     const hash = await hashPassword(password)
     // Only over the hash that was checked: of two changes at once, the second finds the hash changed.
-    const changed = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, u.id, u.password_hash).changes
-    if (!changed) throw new Refusal('密码已被修改，请重新输入旧密码')
+    if (!users.swapPasswordHash(u.id, u.password_hash, hash)) throw new Refusal('密码已被修改，请重新输入旧密码')
     // Whoever knew the old password is signed out everywhere else; this phone stays signed in.
     ctx.sessions.revokeAllOf(u.id, token)
     return ok(null, '修改成功')
@@ -71,7 +70,7 @@ export function registerSetting(r: Router, ctx: Context): void {
 
   r.post(setting.saveChargeFullMoney, ({ f, user }) => {
     const cents = f.money('chargeMoney', { min: 0, max: 5000, label: '金额', required: '请设置正确金额', message: '请设置正确金额', maxMessage: '金额不能大于5000' })
-    db.prepare('UPDATE users SET full_charge_cents = ? WHERE id = ?').run(cents, user.id)
+    users.setFullChargeCents(user.id, cents)
     return ok(null, '保存成功')
   })
 }

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { sha256 } from '../auth'
 import type { Context, Router } from '../context'
-import { COUPON, COUPON_COLUMNS, COUPON_FROM, couponRecord, type CouponRow } from '../coupons'
+import { couponRecord } from '../coupons'
+import { walletData, type RefundRow } from '../data/wallet'
 import type { DB } from '../db'
 import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, yuanText, type Fields } from '../fields'
-import { dateTimeText, DAY, MINUTE, tradeNo } from '../time'
-import { ensureAccount, getAccount, getEnt, hasOpenRefund, type EntRow } from '../data/accounts'
+import { dateTimeText, DAY, MINUTE } from '../time'
+import { getAccount, getEnt, hasOpenRefund, type EntRow } from '../data/accounts'
 import { accountName, accountRecord, idOf, page } from '../route-helpers'
 import { coupon, recharge, RECHARGE_STATUS, record, refund, REFUND_STATUS } from '../../../src/service/contract'
 
@@ -27,9 +28,9 @@ export const DEMO_DAILY_CREDIT_CENTS = 1_000_000
 
 /** Refuses a recharge that would take the driver's credits of the last 24 hours over the demo payment's cap. */
 export function checkDailyCredit(db: DB, userId: number, cents: number, now: number): void {
-  const row = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.PAID} AND paid_at > ?`).get(userId, now - DAY) as { total: number }
-  if (row.total + cents > DEMO_DAILY_CREDIT_CENTS) {
-    const left = Math.max(0, DEMO_DAILY_CREDIT_CENTS - row.total)
+  const total = walletData(db).paidSince(userId, now - DAY)
+  if (total + cents > DEMO_DAILY_CREDIT_CENTS) {
+    const left = Math.max(0, DEMO_DAILY_CREDIT_CENTS - total)
     throw new Refusal(`每天最多充值${DEMO_DAILY_CREDIT_CENTS / 100}元，今天还可充值${yuanText(left)}元`)
   }
 }
@@ -47,20 +48,14 @@ function entOf(db: DB, f: Fields, name = 'eid'): EntRow {
 
 export function registerWallet(r: Router, ctx: Context): void {
   const { db } = ctx
-  const accountsStmt = db.prepare(
-    `SELECT a.eid, a.balance_cents, a.frozen_cents, a.id, a.user_id FROM accounts a WHERE a.user_id = ? ORDER BY (a.eid = 1) DESC, a.eid`,
-  )
-  const userAccounts = (userId: number) =>
-    accountsStmt.all(userId) as { eid: number; balance_cents: number; frozen_cents: number; id: number; user_id: number }[]
-
-  const pendingStmt = db.prepare(`SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.UNPAID} AND created_at > ?`)
+  const w = walletData(db)
 
   // ------------------------------------------------------------------ recharge
 
   r.post(recharge.queryChargingAccount, ({ user, origin }) => {
     const used = []
     const other = []
-    for (const acc of userAccounts(user.id)) {
+    for (const acc of w.accounts(user.id)) {
       const rec = accountRecord(origin, getEnt(db, acc.eid)!, acc)
       if (hasOpenRefund(db, user.id, acc.eid)) other.push(rec)
       else used.push(rec)
@@ -89,15 +84,8 @@ export function registerWallet(r: Router, ctx: Context): void {
     const now = ctx.clock()
     checkDailyCredit(db, user.id, cents, now)
     const id = db.transaction(() => {
-      const unpaid = pendingStmt.get(user.id, now - PENDING_WINDOW) as { n: number }
-      if (unpaid.n >= MAX_PENDING_RECHARGES) throw new Refusal('未支付的充值订单过多，请稍后再试')
-      ensureAccount(db, user.id, ent.eid, now)
-      const info = db
-        .prepare("INSERT INTO recharges (user_id, eid, amount_cents, pay_way, status, trade_no, created_at) VALUES (?, ?, ?, ?, 0, '', ?)")
-        .run(user.id, ent.eid, cents, payWay, now)
-      const rid = Number(info.lastInsertRowid)
-      db.prepare('UPDATE recharges SET trade_no = ? WHERE id = ?').run(tradeNo('CZ', now, rid), rid)
-      return rid
+      if (w.pendingSince(user.id, now - PENDING_WINDOW) >= MAX_PENDING_RECHARGES) throw new Refusal('未支付的充值订单过多，请稍后再试')
+      return w.openRecharge(user.id, ent.eid, cents, payWay, now)
     })()
     return ok({ rechargeId: id })
   })
@@ -108,14 +96,12 @@ export function registerWallet(r: Router, ctx: Context): void {
     const ent = entOf(db, f)
     const rechargeId = idOf(f.text('rechargeId', { max: 20, required: '充值订单不存在' }), '充值订单不存在')
     f.text('returnUrl', { max: 200 })
-    const row = db.prepare('SELECT * FROM recharges WHERE id = ? AND user_id = ? AND eid = ?').get(rechargeId, user.id, ent.eid) as
-      | { id: number; amount_cents: number; pay_way: number; status: number }
-      | undefined
+    const row = w.recharge(user.id, ent.eid, rechargeId)
     if (!row) throw new Refusal('充值订单不存在')
     if (row.status !== RECHARGE_STATUS.UNPAID) throw new Refusal('该充值订单已处理')
     if (hasOpenRefund(db, user.id, ent.eid)) throw new Refusal(REFUND_OPEN)
     const token = randomBytes(24).toString('base64url')
-    db.prepare('UPDATE recharges SET pay_token_hash = ?, pay_token_expires = ? WHERE id = ?').run(sha256(token), ctx.clock() + PAY_TOKEN_TTL, row.id)
+    w.setPayToken(row.id, sha256(token), ctx.clock() + PAY_TOKEN_TTL)
     const amount = yuanText(row.amount_cents)
     return ok({
       form: `payToken=${token}&rechargeId=${row.id}&amount=${amount}&subject=${encodeURIComponent(`${accountName(ent)}充值`)}`,
@@ -126,28 +112,13 @@ export function registerWallet(r: Router, ctx: Context): void {
   // ------------------------------------------------------------------ records
 
   r.post(record.queryRechargeMoney, ({ user }) => {
-    const row = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.PAID}`).get(user.id) as { total: number }
-    return ok(yuanText(row.total))
+    return ok(yuanText(w.paidTotal(user.id)))
   })
 
   r.post(record.queryRechargeRecords, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
-    const rows = db
-      .prepare(
-        `SELECT r.*, e.kind, e.abbr FROM recharges r JOIN ents e ON e.eid = r.eid WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as {
-      id: number
-      eid: number
-      amount_cents: number
-      pay_way: number
-      status: number
-      trade_no: string
-      created_at: number
-      kind: 'platform' | 'operator'
-      abbr: string
-    }[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = w.rechargePage(user.id, pageLimit, (pageIndex - 1) * pageLimit)
+    const total = w.rechargeCount(user.id)
     return ok(
       page(
         rows.map((x) => ({
@@ -169,17 +140,9 @@ export function registerWallet(r: Router, ctx: Context): void {
 
   // ------------------------------------------------------------------ coupons
 
-  const STATE_WHERE = [
-    `k.status IN (${COUPON.HELD}, ${COUPON.RESERVED}) AND a.valid_to > @now`,
-    `k.status = ${COUPON.USED}`,
-    `k.status = ${COUPON.HELD} AND a.valid_to <= @now`,
-  ]
-
   r.post(coupon.queryCouponCounts, ({ user }) => {
     const now = ctx.clock()
-    const [unusedNumber, usedNumber, expireNumber] = STATE_WHERE.map(
-      (where) => (db.prepare(`SELECT COUNT(*) AS n ${COUPON_FROM} WHERE k.user_id = @user AND ${where}`).get({ user: user.id, now }) as { n: number }).n,
-    )
+    const [unusedNumber, usedNumber, expireNumber] = [0, 1, 2].map((state) => w.couponCount(user.id, state, now))
     return ok({ unusedNumber, usedNumber, expireNumber })
   })
 
@@ -187,12 +150,8 @@ export function registerWallet(r: Router, ctx: Context): void {
     const type = f.int('type', { min: 0, max: 2, label: '优惠券状态', required: '缺少优惠券状态' })
     const { pageIndex, pageLimit } = f.page()
     const now = ctx.clock()
-    const where = `k.user_id = @user AND ${STATE_WHERE[type]}`
-    const order = type === 1 ? 'k.used_at DESC' : 'a.valid_to ASC'
-    const rows = db
-      .prepare(`SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE ${where} ORDER BY ${order}, k.id LIMIT @limit OFFSET @offset`)
-      .all({ user: user.id, now, limit: pageLimit, offset: (pageIndex - 1) * pageLimit }) as CouponRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${COUPON_FROM} WHERE ${where}`).get({ user: user.id, now }) as { n: number }).n
+    const rows = w.couponPage(user.id, type, now, pageLimit, (pageIndex - 1) * pageLimit)
+    const total = w.couponCount(user.id, type, now)
     return ok(page(rows.map((c) => couponRecord(c, null)), pageIndex, pageLimit, total))
   })
 
@@ -203,7 +162,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     const acc = getAccount(db, userId, eid)
     if (!acc) return '账户不存在'
     if (hasOpenRefund(db, userId, eid)) return '该账户已有退款申请在处理中'
-    if (db.prepare('SELECT 1 FROM charges WHERE user_id = ? AND account_eid = ? AND running = 1').get(userId, eid)) return '该账户有进行中的充电，暂不能退款'
+    if (w.hasRunningCharge(userId, eid)) return '该账户有进行中的充电，暂不能退款'
     if (acc.balance_cents - acc.frozen_cents <= 0) return '该账户没有可退款的余额'
     return ''
   }
@@ -211,7 +170,7 @@ export function registerWallet(r: Router, ctx: Context): void {
   r.post(refund.queryRefundAccount, ({ user, origin }) => {
     const used = []
     const other = []
-    for (const acc of userAccounts(user.id)) {
+    for (const acc of w.accounts(user.id)) {
       const rec = accountRecord(origin, getEnt(db, acc.eid)!, acc)
       if (refundObstacle(user.id, acc.eid)) other.push(rec)
       else used.push(rec)
@@ -219,24 +178,10 @@ export function registerWallet(r: Router, ctx: Context): void {
     return ok({ usedAccounts: used, otherAccounts: other })
   })
 
-  const refundStmt = db.prepare('SELECT * FROM refunds WHERE id = ? AND user_id = ?')
-  interface RefundRow {
-    id: number
-    eid: number
-    amount_cents: number
-    status: number
-    trade_no: string
-    refund_way_name: string
-    asked_at: number
-    reject_reason: string
-  }
-
   r.post(refund.queryRefundRecords, ({ f, user }) => {
     const { pageIndex, pageLimit } = f.page()
-    const rows = db
-      .prepare('SELECT * FROM refunds WHERE user_id = ? ORDER BY asked_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, pageLimit, (pageIndex - 1) * pageLimit) as RefundRow[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = w.refundPage(user.id, pageLimit, (pageIndex - 1) * pageLimit)
+    const total = w.refundCount(user.id)
     return ok(
       page(
         rows.map((x) => ({
@@ -266,11 +211,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     const eid = refundEid(f)
     const obstacle = refundObstacle(user.id, eid)
     if (obstacle) throw new Refusal(obstacle)
-    const held = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.user_id = ? AND a.eid = ? AND k.status = ${COUPON.HELD} AND a.valid_to > ?`)
-        .get(user.id, eid, ctx.clock()) as { n: number }
-    ).n
+    const held = w.heldCouponsAt(user.id, eid, ctx.clock())
     // The driver confirms what goes where before anything is sent.
     const acc = getAccount(db, user.id, eid)!
     const confirm = `将退款 ${yuanText(acc.balance_cents - acc.frozen_cents)} 元至${accountName(getEnt(db, eid)!)}，是否继续？`
@@ -284,14 +225,7 @@ export function registerWallet(r: Router, ctx: Context): void {
       const obstacle = refundObstacle(user.id, eid)
       if (obstacle) throw new Refusal(obstacle)
       const acc = getAccount(db, user.id, eid)!
-      const amount = acc.balance_cents - acc.frozen_cents
-      const info = db
-        .prepare("INSERT INTO refunds (user_id, eid, amount_cents, status, trade_no, refund_way_name, asked_at) VALUES (?, ?, ?, 1, '', '原路退回', ?)")
-        .run(user.id, eid, amount, now)
-      const id = Number(info.lastInsertRowid)
-      db.prepare('UPDATE refunds SET trade_no = ? WHERE id = ?').run(tradeNo('TK', now, id), id)
-      // The amount stays frozen while the request is reviewed; withdrawing it releases the amount again.
-      db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE id = ?').run(amount, acc.id)
+      w.requestRefund(user.id, eid, acc.id, acc.balance_cents - acc.frozen_cents, now)
     })()
     return ok(null, '退款申请已提交')
   })
@@ -299,24 +233,18 @@ export function registerWallet(r: Router, ctx: Context): void {
   r.post(refund.cancelRefund, ({ f, user }) => {
     const refundId = idOf(f.text('refundId', { max: 20, required: '退款记录不存在' }), '退款记录不存在')
     db.transaction(() => {
-      const row = refundStmt.get(refundId, user.id) as RefundRow | undefined
+      const row: RefundRow | undefined = w.refund(user.id, refundId)
       if (!row) throw new Refusal('退款记录不存在')
       if (row.status !== REFUND_STATUS.REVIEWING) throw new Refusal('当前状态不能撤销')
-      db.prepare(`UPDATE refunds SET status = ${REFUND_STATUS.WITHDRAWN}, done_at = ? WHERE id = ?`).run(ctx.clock(), row.id)
-      db.prepare('UPDATE accounts SET frozen_cents = MAX(0, frozen_cents - ?) WHERE user_id = ? AND eid = ?').run(row.amount_cents, user.id, row.eid)
+      w.withdrawRefund(user.id, row, ctx.clock())
     })()
     return ok(null, '已撤销')
   })
 
   r.post(refund.queryRefundDetails, ({ f, user }) => {
     const refundId = idOf(f.text('refundId', { max: 20, required: '退款记录不存在' }), '退款记录不存在')
-    if (!refundStmt.get(refundId, user.id)) throw new Refusal('退款记录不存在')
-    const rows = db
-      .prepare(
-        `SELECT d.*, r.trade_no, r.pay_way, r.amount_cents FROM refund_details d JOIN recharges r ON r.id = d.recharge_id
-         WHERE d.refund_id = ? ORDER BY d.id`,
-      )
-      .all(refundId) as { recharge_id: number; trade_no: string; pay_way: number; amount_cents: number; apply_cents: number; actual_cents: number; refund_at: number }[]
+    if (!w.refund(user.id, refundId)) throw new Refusal('退款记录不存在')
+    const rows = w.refundDetails(refundId)
     return ok(
       rows.map((d) => ({
         rechargeId: d.recharge_id,
