@@ -6,7 +6,7 @@ import type { PublicOrigins } from './origins'
 import type { RequestBudget } from './limits'
 import type { Envelope, RawJson } from './envelope'
 import type { Fields } from './fields'
-import type { Simulation } from './simulation'
+import type { Simulation } from './charging'
 import type { StationIndex } from './stations'
 import type { Clock } from './time'
 

@@ -1,59 +1,21 @@
-import type { DB } from './db'
 import { yuan } from './fields'
-import { couponCut } from './simulation'
+import type { CouponRow, CouponTerms } from './data/coupons'
+import { COUPON_TYPE_DISCOUNT } from '../../src/service/contract'
 import { dateText, dateTimeText } from './time'
 
-/** Coupon states as stored: 0 held, 1 used, 3 reserved by a running charge. Expired = held past its end. */
-export const COUPON = { HELD: 0, USED: 1, RESERVED: 3 } as const
+export { COUPON, COUPON_COLUMNS, COUPON_FROM, type CouponRow, type CouponTerms } from './data/coupons'
+export { heldCouponRows as heldCoupons, couponOfUser as getHeldCoupon, offerRows as offers } from './data/coupons'
 
-export interface CouponRow {
-  id: number
-  activityId: number
-  eid: number
-  type: number
-  value: number
-  minCents: number
-  maxCutCents: number
-  descr: string
-  validFrom: number
-  validTo: number
-  status: number
-  usedAt: number | null
-  companyName: string
-}
-
-/** Columns of a held coupon (table k) with its activity (a) and issuer (e). */
-export const COUPON_COLUMNS = `k.id, k.status, k.used_at AS usedAt, a.id AS activityId, a.eid, a.type, a.value, a.min_cents AS minCents, a.max_cut_cents AS maxCutCents, a.descr,
-  a.valid_from AS validFrom, a.valid_to AS validTo, e.name AS companyName`
-export const COUPON_FROM = 'FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id JOIN ents e ON e.eid = a.eid'
-const ACTIVITY_COLUMNS = COUPON_COLUMNS.replace('k.id, k.status, k.used_at AS usedAt, ', '')
-
-export function heldCoupons(db: DB, userId: number, eid: number, now: number): CouponRow[] {
-  return db
-    .prepare(
-      `SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE k.user_id = ? AND a.eid = ? AND k.status = ${COUPON.HELD} AND a.valid_to > ? ORDER BY k.id`,
-    )
-    .all(userId, eid, now) as CouponRow[]
-}
-
-export function getHeldCoupon(db: DB, userId: number, couponId: number): CouponRow | undefined {
-  return db
-    .prepare(
-      `SELECT ${COUPON_COLUMNS} ${COUPON_FROM} WHERE k.user_id = ? AND k.id = ?`,
-    )
-    .get(userId, couponId) as CouponRow | undefined
-}
-
-/** Offers of an issuer that the driver has not received yet; `stock` 0 means finished. */
-export function offers(db: DB, userId: number, eid: number, now: number): (CouponRow & { stock: number })[] {
-  return db
-    .prepare(
-      `SELECT a.id, 0 AS status, NULL AS usedAt, a.stock, ${ACTIVITY_COLUMNS} FROM coupon_activities a JOIN ents e ON e.eid = a.eid
-       WHERE a.eid = ? AND a.offered = 1 AND a.valid_from <= ? AND a.valid_to > ?
-         AND NOT EXISTS (SELECT 1 FROM coupons k WHERE k.user_id = ? AND k.activity_id = a.id)
-       ORDER BY a.id`,
-    )
-    .all(eid, now, now, userId) as (CouponRow & { stock: number })[]
+/** What a coupon takes off an amount: a sum (at most the amount) or a discount rate ("8.5" = 85 %), maybe capped. */
+export function couponCut(terms: CouponTerms, amountCents: number): number {
+  let cut: number
+  if (terms.type === COUPON_TYPE_DISCOUNT) {
+    cut = Math.round(amountCents * (1 - terms.value / 10))
+    if (terms.maxCutCents > 0) cut = Math.min(cut, terms.maxCutCents)
+  } else {
+    cut = Math.round(terms.value * 100)
+  }
+  return Math.max(0, Math.min(cut, amountCents))
 }
 
 /** Why a held coupon cannot be used on an amount, or '' when it can. */

@@ -8,7 +8,7 @@ import { PublicOrigins } from './origins'
 import { toBd09 } from './geo'
 import { ANCHOR_PENDING, SEED_CENTER_BD } from './routes/stations'
 import { DEFAULT_CENTER, DEMO_PHONE, seed } from './seed'
-import { Simulation } from './simulation'
+import { Simulation } from './charging'
 import { StationIndex } from './stations'
 import { systemClock, type Clock } from './time'
 

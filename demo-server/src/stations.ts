@@ -1,23 +1,10 @@
+import { moveStation, pileCountsOf, stationSummaries, type StationSummaryRow } from './data/stations'
 import type { DB } from './db'
 import { distanceM, offsetPoint } from './geo'
 import { PILE_STATE } from '../../src/service/contract'
 
 /** What the station list shows of one station, kept in memory so that nearest-first queries stay fast. */
-export interface StationSummary {
-  id: number
-  eid: number
-  name: string
-  abbr: string
-  address: string
-  operatorName: string
-  lat: number
-  lng: number
-  pileCounts: number
-  freePileCounts: number
-  acpileCounts: number
-  acfreePileCounts: number
-  dcpileCounts: number
-  dcfreePileCounts: number
+export interface StationSummary extends StationSummaryRow {
   /** Lower-case name, address and operator, for keyword matching. */
   haystack: string
   /** The unchanging start of the station's JSON record (UTF-8), without its closing brace. */
@@ -67,19 +54,7 @@ export class StationIndex {
   }
 
   reload(): void {
-    const rows = this.db
-      .prepare(
-        `SELECT s.id, s.eid, s.name, e.abbr, s.address, e.name AS operatorName, s.lat, s.lng,
-                COUNT(p.id) AS pileCounts,
-                COALESCE(SUM(p.status = ${PILE_FREE}), 0) AS freePileCounts,
-                COALESCE(SUM(p.kind = 'AC'), 0) AS acpileCounts,
-                COALESCE(SUM(p.kind = 'AC' AND p.status = ${PILE_FREE}), 0) AS acfreePileCounts,
-                COALESCE(SUM(p.kind = 'DC'), 0) AS dcpileCounts,
-                COALESCE(SUM(p.kind = 'DC' AND p.status = ${PILE_FREE}), 0) AS dcfreePileCounts
-         FROM stations s JOIN ents e ON e.eid = s.eid LEFT JOIN piles p ON p.station_id = s.id
-         GROUP BY s.id ORDER BY s.id`,
-      )
-      .all() as Omit<StationSummary, 'haystack'>[]
+    const rows = stationSummaries(this.db)
     this.byId.clear()
     this.grid.clear()
     this.all = rows.map((r) => {
@@ -125,14 +100,7 @@ export class StationIndex {
   refreshStation(id: number): void {
     const s = this.byId.get(id)
     if (!s) return
-    const c = this.db
-      .prepare(
-        `SELECT COUNT(id) AS pileCounts, COALESCE(SUM(status = ${PILE_FREE}), 0) AS freePileCounts,
-                COALESCE(SUM(kind = 'AC'), 0) AS acpileCounts, COALESCE(SUM(kind = 'AC' AND status = ${PILE_FREE}), 0) AS acfreePileCounts,
-                COALESCE(SUM(kind = 'DC'), 0) AS dcpileCounts, COALESCE(SUM(kind = 'DC' AND status = ${PILE_FREE}), 0) AS dcfreePileCounts
-         FROM piles WHERE station_id = ?`,
-      )
-      .get(id) as Pick<StationSummary, 'pileCounts' | 'freePileCounts' | 'acpileCounts' | 'acfreePileCounts' | 'dcpileCounts' | 'dcfreePileCounts'>
+    const c = pileCountsOf(this.db, id)
     Object.assign(s, c)
     s.jsonTail = tailJson(s)
   }
@@ -206,12 +174,11 @@ export class StationIndex {
 
   /** Moves every station from around one centre to around another, keeping distances and directions. */
   moveAll(from: { lat: number; lng: number }, to: { lat: number; lng: number }): void {
-    const update = this.db.prepare('UPDATE stations SET lat = ?, lng = ? WHERE id = ?')
     const cosFrom = Math.cos(from.lat * RAD)
     this.db.transaction(() => {
       for (const s of this.all) {
         const p = offsetPoint(to.lat, to.lng, (s.lng - from.lng) * RAD * EARTH_RADIUS_M * cosFrom, (s.lat - from.lat) * RAD * EARTH_RADIUS_M)
-        update.run(Math.round(p.lat * 1e7) / 1e7, Math.round(p.lng * 1e7) / 1e7, s.id)
+        moveStation(this.db, s.id, Math.round(p.lat * 1e7) / 1e7, Math.round(p.lng * 1e7) / 1e7)
       }
     })()
     this.reload()

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Context } from '../context'
+import { freePiles, type FreePileRow } from '../data/stations'
 import { getMeta } from '../db'
 import { distanceM } from '../geo'
 import { SEED_CENTER_BD } from './stations'
-import { PILE_STATE } from '../../../src/service/contract'
 
 /** How many of the stations nearest the demo centre the page shows, and piles per station at most. */
 const STATIONS = 4
@@ -12,24 +12,12 @@ const PILES_PER_STATION = 4
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
-interface PileRow {
-  number: string
-  pile: string
-  station: string
-  lat: number
-  lng: number
-}
-
 /** The free piles of the stations nearest the demo centre (where the seeded stations are now). */
-export function piles(ctx: Context): { station: string; piles: PileRow[] }[] {
+export function piles(ctx: Context): { station: string; piles: FreePileRow[] }[] {
   const [lat, lng] = (getMeta(ctx.db, SEED_CENTER_BD) ?? '').split(',').map(Number)
-  const rows = ctx.db
-    .prepare(
-      `SELECT p.number_id AS number, p.name AS pile, s.name AS station, s.lat, s.lng FROM piles p JOIN stations s ON s.id = p.station_id WHERE p.status = ${PILE_STATE.FREE} ORDER BY s.id, p.id`,
-    )
-    .all() as PileRow[]
-  const byStation = new Map<string, PileRow[]>()
-  const away = (r: PileRow) => (Number.isFinite(lat) && Number.isFinite(lng) ? distanceM(lat!, lng!, r.lat, r.lng) : 0)
+  const rows = freePiles(ctx.db)
+  const byStation = new Map<string, FreePileRow[]>()
+  const away = (r: FreePileRow) => (Number.isFinite(lat) && Number.isFinite(lng) ? distanceM(lat!, lng!, r.lat, r.lng) : 0)
   for (const row of [...rows].sort((a, b) => away(a) - away(b))) {
     const list = byStation.get(row.station) ?? []
     if (list.length < PILES_PER_STATION) list.push(row)

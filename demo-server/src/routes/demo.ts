@@ -1,10 +1,11 @@
 import { sha256 } from '../auth'
 import type { Context, Router } from '../context'
+import { payableRecharge, payRecharge } from '../data/demo-payments'
 import { Code, fail, ok, Refusal } from '../envelope'
 import { PHONE_RE } from '../fields'
 import { hasOpenRefund } from '../data/accounts'
 import { CHANNEL_OF, checkDailyCredit, REFUND_OPEN } from './wallet'
-import { demoStandIn, RECHARGE_STATUS } from '../../../src/service/contract'
+import { demoStandIn } from '../../../src/service/contract'
 
 function tokenIn(params: string): string {
   const text = params.trim()
@@ -33,15 +34,12 @@ export function registerDemo(r: Router, ctx: Context, opts: { smsPeek: boolean; 
       if (!token || token.length > 100) throw new Refusal('支付参数无效')
       const now = ctx.clock()
       db.transaction(() => {
-        const row = db
-          .prepare(`SELECT id, user_id, eid, amount_cents, pay_way FROM recharges WHERE pay_token_hash = ? AND status = ${RECHARGE_STATUS.UNPAID} AND pay_token_expires > ?`)
-          .get(sha256(token), now) as { id: number; user_id: number; eid: number; amount_cents: number; pay_way: number } | undefined
+        const row = payableRecharge(db, sha256(token), now)
         if (!row) throw new Refusal('支付订单不存在或已过期')
         if (CHANNEL_OF[row.pay_way] !== channel) throw new Refusal('支付渠道与订单不符')
         if (hasOpenRefund(db, row.user_id, row.eid)) throw new Refusal(REFUND_OPEN)
         checkDailyCredit(db, row.user_id, row.amount_cents, now)
-        db.prepare(`UPDATE recharges SET status = ${RECHARGE_STATUS.PAID}, paid_at = ?, pay_token_hash = NULL, pay_token_expires = NULL WHERE id = ?`).run(now, row.id)
-        db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE user_id = ? AND eid = ?').run(row.amount_cents, row.user_id, row.eid)
+        payRecharge(db, row, now)
       })()
       return ok(null, '支付成功')
     })

@@ -1,4 +1,6 @@
 import type { Context, Router } from '../context'
+import { stationIdsOfUser } from '../data/charges'
+import { pilesOfStation, stationRow } from '../data/stations'
 import { getMeta, setMeta } from '../db'
 import { ok, OK_JSON_END, OK_JSON_START, RawJson, Refusal } from '../envelope'
 import type { Fields } from '../fields'
@@ -106,31 +108,26 @@ export function registerStations(r: Router, ctx: Context): void {
     return stationPageJson(rows, pageIndex, pageLimit, total)
   })
 
-  const historyStmt = db.prepare('SELECT station_id AS id FROM charges WHERE user_id = ? GROUP BY station_id ORDER BY MAX(started_at) DESC')
   r.post(charge.queryHistoryStation, ({ f, user }) => {
     const { keyword, pos, pageIndex, pageLimit } = listFields(f)
     anchor(pos)
     const needle = keyword.toLowerCase()
-    const stations = (historyStmt.all(user.id) as { id: number }[])
-      .map((row) => ctx.stations.get(row.id))
+    const stations = stationIdsOfUser(db, user.id)
+      .map((id) => ctx.stations.get(id))
       .filter((s): s is StationSummary => !!s && (!needle || s.haystack.includes(needle)))
     const start = (pageIndex - 1) * pageLimit
     const rows = stations.slice(start, start + pageLimit).map((station) => ({ station, distance: distanceM(pos.lat, pos.lng, station.lat, station.lng) }))
     return stationPageJson(rows, pageIndex, pageLimit, stations.length)
   })
 
-  const detailStmt = db.prepare('SELECT * FROM stations WHERE id = ?')
-  const pilesStmt = db.prepare('SELECT id, number_id, name, kind, power_kw, status FROM piles WHERE station_id = ? ORDER BY id')
   r.post(charge.queryStationDetail, ({ f }) => {
     const stationId = idOf(f.text('stationId', { max: 20, required: '充电站不存在' }), '充电站不存在')
     const pos = positionOf(f)
     anchor(pos)
     const s = ctx.stations.get(stationId)
-    const row = detailStmt.get(stationId) as
-      | { phone: string; price_type: number; price1: number; price2: number; price3: number; price4: number; service_fee: number; park_fee: string; open_time: string; open_note: string }
-      | undefined
+    const row = stationRow(db, stationId)
     if (!s || !row) throw new Refusal('充电站不存在')
-    const piles = pilesStmt.all(stationId) as { id: number; number_id: string; name: string; kind: string; power_kw: number; status: number }[]
+    const piles = pilesOfStation(db, stationId)
     return ok({
       extendVO: {
         ...stationRecord(s, distanceM(pos.lat, pos.lng, s.lat, s.lng)),
