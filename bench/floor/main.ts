@@ -3,6 +3,8 @@ import { createApp, defineComponent, h } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
 import { createPinia, defineStore } from 'pinia'
 
+// The floor is one file on purpose: its screen and its root are the least a page can be.
+/* eslint-disable vue/one-component-per-file */
 const useStore = defineStore('floor', { state: () => ({ title: '用户登录' }) })
 const Screen = defineComponent({
   setup() {
