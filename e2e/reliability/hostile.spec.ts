@@ -201,7 +201,7 @@ test('no console line of a journey carries the password, the token or payment pa
 test('the built page carries a strict Content-Security-Policy, and an injected script is blocked and reported', async ({ page, pageErrors }) => {
   await page.goto('/')
   const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
-  for (const directive of ["script-src 'self'", 'worker-src blob:', "connect-src 'self'", "object-src 'none'", "base-uri 'self'"]) expect(policy).toContain(directive)
+  for (const directive of ["script-src 'self'", "worker-src 'self' blob:", "connect-src 'self'", "object-src 'none'", "base-uri 'self'"]) expect(policy).toContain(directive)
   expect(policy).not.toContain('unsafe-eval')
   expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
   // The page has no inline script: only the app's own files run.
