@@ -330,7 +330,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     insDetail.run(4, 5, 4000, 4000, now - 68 * DAY)
     insDetail.run(4, 6, 2000, 2000, now - 68 * DAY)
 
-    // Invoice titles of both types and contacts.
+    // Invoice titles of both types and contacts; a municipality's district stands at the city level.
     const insTitle = db.prepare(
       `INSERT INTO invoice_titles (user_id, type, title, tax_no, bank_name, bank_account, regist_addr, regist_phone, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -345,9 +345,9 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       `INSERT INTO linkmen (user_id, name, phone, province_id, province, city_id, city, county_id, county, address, is_default, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    insLinkman.run(1, '张伟', '13800138000', 110000, '北京市', 110100, '北京市', 110105, '朝阳区', '望京街道阜通东大街6号院3号楼1801', 1, now - 90 * DAY)
-    insLinkman.run(1, '王芳', '13912345678', 310000, '上海市', 310100, '上海市', 310115, '浦东新区', '世纪大道100号环球金融中心25层', 0, now - 60 * DAY)
-    insLinkman.run(2, '测试车主', '13900139000', 310000, '上海市', 310100, '上海市', 310104, '徐汇区', '漕溪北路1号', 0, now - 10 * DAY)
+    insLinkman.run(1, '张伟', '13800138000', 110000, '北京市', 110105, '朝阳区', 0, '', '望京街道阜通东大街6号院3号楼1801', 1, now - 90 * DAY)
+    insLinkman.run(1, '王芳', '13912345678', 310000, '上海市', 310115, '浦东新区', 0, '', '世纪大道100号环球金融中心25层', 0, now - 60 * DAY)
+    insLinkman.run(2, '测试车主', '13900139000', 310000, '上海市', 310104, '徐汇区', 0, '', '漕溪北路1号', 0, now - 10 * DAY)
 
     setMeta(db, 'seeded_at', String(now))
   })()

@@ -109,7 +109,7 @@ const groups: Record<string, Case[]> = {
       fields: { address: '某路1号', provinceId: 110000, cityId: 110100, countyId: 110105, province: '北京市', city: '北京市', county: '朝阳区', name: '赵六', phone: '13700000000' },
       bad: { address: TEXT, provinceId: ID, cityId: [...ID, '310100'], countyId: [...ID, '310115'], county: [LONG], id: [SQL, LONG, 'abc', '3'], isDefault: ['2', SQL], name: TEXT, phone: [MISSING, SQL, LONG, 'abc'] },
     },
-    { op: contract.region.queryCityListByProvince.path, fields: { provinceId: 110000 }, bad: { provinceId: [...ID, '999999', '110105'] } },
+    { op: contract.region.queryCityListByProvince.path, fields: { provinceId: 110000 }, bad: { provinceId: [...ID, '999999', '110199'] } },
     { op: contract.setting.editPassword.path, fields: { oldPassword: TEST_PASSWORD, password: 'newpass123', confirmPassword: 'newpass123' }, bad: { oldPassword: [MISSING, LONG, REPEATED, "' OR '1'='1"], password: [MISSING, '12345', LONG, REPEATED], confirmPassword: [MISSING, 'other123'] } },
   ],
 }

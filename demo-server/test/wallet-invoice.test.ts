@@ -128,7 +128,7 @@ describe('invoices', () => {
     const init = await post<{ invoiceTypeList: { id: number }[]; invoiceSendTypeList: { id: number }[]; invoiceTitleTypeList: { id: number }[]; invoiceExpressFee: number }>(contract.invoice.initApplyInvoicePage, { eid: 101 })
     expect(init.data).toMatchObject({ invoiceExpressFee: 12 })
     const form = {
-      eid: 101, totalMoney: (cents / 100).toFixed(2), invoiceIds: ids, isSelectAll: 1, address: '北京市北京市朝阳区望京街道1号', name: '张伟', phone: '13800138000',
+      eid: 101, totalMoney: (cents / 100).toFixed(2), invoiceIds: ids, isSelectAll: 1, address: '北京市朝阳区望京街道1号', name: '张伟', phone: '13800138000',
       registAddr: '', registPhone: '', taxNo: '91110105MA01ABCDE1', title: '北京蓝驿科技有限公司', titleType: 1, bankAccount: '', bankName: '',
       sendType: 2, email: '', expressFee: 12, invoiceType: 2,
     }
@@ -176,6 +176,34 @@ describe('invoices', () => {
     const list = await post<{ id: number; address: string; county: string }[]>(contract.invoice.queryInvoiceLinkman)
     expect(list.data!.find((c) => c.id === saved.data!.id)).toMatchObject({ address: '科技园2号', county: '南山区' })
     expect(await post(contract.invoice.deleteLinkman, { linkmanId: saved.data!.id })).toMatchObject({ success: true })
+  })
+
+  it.each([
+    [110000, '北京市', '朝阳区', 16],
+    [120000, '天津市', '和平区', 16],
+    [310000, '上海市', '浦东新区', 16],
+    [500000, '重庆市', '城口县', 38],
+  ])('lists the districts of %i %s at the city level, with nothing below them, so its contacts read %s plus a district', async (provinceId, province, district, count) => {
+    const cities = await post<{ id: number; name: string }[]>(contract.region.queryCityListByProvince, { provinceId })
+    expect(cities.data).toHaveLength(count)
+    expect(cities.data!.map((c) => c.name)).not.toContain(province)
+    const chosen = cities.data!.find((c) => c.name === district)!
+    expect(await post(contract.region.queryCityListByProvince, { provinceId: chosen.id })).toMatchObject({ success: true, data: [] })
+    // The picker sends no county when the district had none to choose; an edit sends back the 0 it was given.
+    const contact = { address: '某路1号', provinceId, cityId: chosen.id, province, city: district, name: '赵六', phone: '13700000000' }
+    const saved = await post<{ id: number }>(contract.invoice.addOrEditInvoiceLinkman, contact)
+    expect(saved).toMatchObject({ success: true })
+    const record = (await post<Record<string, unknown>[]>(contract.invoice.queryInvoiceLinkman)).data!.find((c) => c.id === saved.data!.id)!
+    expect(record).toMatchObject({ provinceId, province, cityId: chosen.id, city: district, countyId: 0, county: '' })
+    expect(`${record.province}${record.city}${record.county}${record.address}`).toBe(`${province}${district}某路1号`)
+    expect(await post(contract.invoice.addOrEditInvoiceLinkman, { ...record, address: '某路2号' })).toMatchObject({ success: true, data: { id: saved.data!.id } })
+    expect(await post(contract.invoice.addOrEditInvoiceLinkman, { ...contact, cityId: 440305 })).toMatchObject({ success: false, message: '所在地区有误，请重新选择' })
+    expect(await post(contract.invoice.deleteLinkman, { linkmanId: saved.data!.id })).toMatchObject({ success: true })
+  })
+
+  it('reads the seeded contacts of a municipality without its name twice', async () => {
+    const list = await post<Record<string, string>[]>(contract.invoice.queryInvoiceLinkman)
+    expect(list.data!.map((c) => `${c.province}${c.city}${c.county}${c.address}`)).toContain('北京市朝阳区望京街道阜通东大街6号院3号楼1801')
   })
 })
 

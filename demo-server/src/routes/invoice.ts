@@ -3,10 +3,10 @@ import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, type Fields } from '../fields'
 import { dateTimeText } from '../time'
 import { getOperator } from '../data/accounts'
+import { contactRegions, regionName } from '../data/areas'
 import * as data from '../data/invoices'
 import type { LinkmanRow, TitleRow } from '../data/invoices'
 import { idOf, page } from '../route-helpers'
-import { isChildOf, regionName } from './comm'
 import { invoice } from '../../../src/service/contract'
 
 export const INVOICE_TYPES = [
@@ -243,19 +243,16 @@ export function registerInvoice(r: Router, ctx: Context): void {
     const phone = f.text('phone', { max: 20, required: '请填写收件人联系方式', pattern: LANDLINE_OR_MOBILE_RE, patternMessage: '联系方式格式错误' })
     const provinceId = f.optInt('provinceId', { min: 1, max: 999999, label: '所在地区' })
     const cityId = f.optInt('cityId', { min: 1, max: 999999, label: '所在地区' })
-    const countyId = f.optInt('countyId', { min: 1, max: 999999, label: '所在地区' })
+    // 0 is the county of a municipality's district, which has none.
+    const countyId = f.optInt('countyId', { min: 0, max: 999999, label: '所在地区' }) || undefined
     for (const k of ['province', 'city', 'county']) f.text(k, { max: 40 })
-    if (provinceId === undefined || cityId === undefined || countyId === undefined) throw new InvalidField('请选择所在地区')
-    const province = regionName('province', provinceId)
-    const city = regionName('city', cityId)
-    const county = regionName('county', countyId)
-    if (!province || !city || !county || !isChildOf(cityId, provinceId, 'province') || !isChildOf(countyId, cityId, 'city')) {
-      throw new InvalidField('所在地区有误，请重新选择')
-    }
+    if (provinceId === undefined || cityId === undefined) throw new InvalidField('请选择所在地区')
+    const regions = contactRegions(provinceId, cityId, countyId)
+    if (!regions) throw new InvalidField(countyId === undefined && regionName('city', cityId) ? '请选择所在地区' : '所在地区有误，请重新选择')
     const address = f.text('address', { max: 120, required: '请填写详细地址', label: '详细地址' })
     const isDefault = f.int('isDefault', { min: 0, max: 1, def: 0 })
     const idText = f.text('id', { max: 20 })
-    const values = { name, phone, provinceId, province, cityId, city, countyId, county, address }
+    const values = { name, phone, provinceId, cityId, countyId: countyId ?? 0, ...regions, address }
     if (idText && idText !== '0') {
       const id = idOf(idText, '联系人不存在')
       if (!data.updateLinkman(db, user.id, id, values, isDefault)) throw new Refusal('联系人不存在')

@@ -69,6 +69,32 @@ describe('region picker', () => {
     expect([editor.hint(), editor.ticked(), editor.parents().at(-1)]).toEqual(['选择区/县', ['浦东新区'], '310100'])
   })
 
+  it('a district with nothing below it completes the choice: the picker closes, the region reads without a county, and reopens on the districts', async () => {
+    const editor = await openEditor()
+    service.on('comm/search/queryProvinceList', ok([{ id: 120000, name: '天津市' }]))
+    service.on('comm/search/queryCityListByProvince', (f: Record<string, string>) =>
+      ok(f.provinceId === '120000' ? [{ id: 120101, name: '和平区' }, { id: 120102, name: '河东区' }] : []),
+    )
+    await editor.tap('[data-test="region"]')
+    await editor.choose('天津市')
+    await editor.choose('和平区')
+    expect([editor.wrapper.find('[data-test="picker"]').exists(), editor.region(), editor.parents()]).toEqual([false, '天津市 和平区 ', ['120000', '120101']])
+
+    await editor.tap('[data-test="region"]')
+    expect([editor.hint(), editor.ticked(), editor.parents().at(-1)]).toEqual(['选择城市', ['和平区'], '120000'])
+    await editor.wrapper.findAll('input')[0]!.setValue('李雷')
+    service.on('invoice/addOrEditInvoiceLinkman', ok())
+    await editor.tap('[data-test="save"]')
+    expect(service.bodies('invoice/addOrEditInvoiceLinkman')).toEqual(['&provinceId=120000&cityId=120101&province=%E5%A4%A9%E6%B4%A5%E5%B8%82&city=%E5%92%8C%E5%B9%B3%E5%8C%BA&name=%E6%9D%8E%E9%9B%B7'])
+  })
+
+  it('an edited contact of a district without a county reopens on the districts', async () => {
+    const editor = await openEditor({ ...ZHANG, cityId: 110105, city: '朝阳区', countyId: 0, county: '' })
+    service.on('comm/search/queryCityListByProvince', ok([{ id: 110105, name: '朝阳区' }]))
+    await editor.tap('[data-test="region"]')
+    expect([editor.hint(), editor.ticked(), editor.parents()]).toEqual(['选择城市', ['朝阳区'], ['110000']])
+  })
+
   it('a region answer for a level already left does not replace the level shown', async () => {
     const editor = await openEditor(ZHANG)
     const held = service.hold('comm/search/queryCityListByProvince', children)

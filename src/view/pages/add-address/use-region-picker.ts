@@ -32,7 +32,8 @@ export function useRegionPicker(form: ContactRecord) {
   // Only the answer to the latest request may fill the list: one for a level already left is dropped.
   let request = 0
 
-  async function loadLevel(): Promise<void> {
+  /** `chosenFrom`: the list an entry was just chosen from, when a choice led to this level. */
+  async function loadLevel(chosenFrom?: RegionEntry[]): Promise<void> {
     const mine = ++request
     const level = selectType.value
     let answer
@@ -47,14 +48,25 @@ export function useRegionPicker(form: ContactRecord) {
       toast(answer.message)
       return
     }
-    dataList.value = regionList(answer.data)
+    const list = regionList(answer.data)
+    if (chosenFrom && level === 3 && list.length === 0) {
+      // A municipality's district has no counties below it: the choice is complete, and the picker
+      // stays on the districts so that reopening it shows the chosen one.
+      selectType.value = 2
+      selectId.value = form.cityId
+      searchId.value = form.provinceId
+      dataList.value = chosenFrom
+      handleClose()
+      return
+    }
+    dataList.value = list
   }
 
-  function goToLevel(level: RegionLevel): void {
+  function goToLevel(level: RegionLevel, chosenFrom?: RegionEntry[]): void {
     selectType.value = level
     selectId.value = levelId(level) || undefined
     dataList.value = []
-    void loadLevel()
+    void loadLevel(chosenFrom)
   }
 
   function handleOpen(): void {
@@ -84,7 +96,7 @@ export function useRegionPicker(form: ContactRecord) {
     } else if (level === 2) {
       form.cityId = entry.id
       form.city = entry.name
-      goToLevel(3)
+      goToLevel(3, dataList.value)
     } else {
       form.countyId = entry.id
       form.county = entry.name
@@ -103,6 +115,6 @@ export function useRegionPicker(form: ContactRecord) {
     handleClose,
     handleChoose,
     /** A tag of the chosen parts: back to its level, with its entry shown as selected. */
-    handleTag: goToLevel,
+    handleTag: (level: RegionLevel) => goToLevel(level),
   }
 }
