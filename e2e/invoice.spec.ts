@@ -6,6 +6,22 @@ const yuanOf = (text: string) => /￥\s*([\d.]+)/.exec(text)?.[1] ?? ''
 /** Taps the action line of the box that holds `text` (a new title or contact among the seeded ones). */
 const boxWith = (page: Page, selector: string, text: string) => page.locator(selector).filter({ hasText: text })
 
+/** From the contacts screen: a new contact with its name and telephone typed and the region picker open; its entries. */
+async function startContact(page: Page, name: string) {
+  await page.getByRole('button', { name: '添加地址' }).click()
+  await page.waitForURL(/#\/add-address/)
+  await page.getByPlaceholder('请填写联系人信息').fill(name)
+  await page.getByPlaceholder('请填写收件人联系方式').fill('13712345678')
+  await page.locator('[data-test="region"]').click()
+  return page.locator('[data-test="region-entry"]')
+}
+
+async function saveContact(page: Page, address: string) {
+  await page.getByPlaceholder('如道路、小区、楼栋单元、房间号等').fill(address)
+  await page.getByRole('button', { name: '保存' }).click()
+  await page.waitForURL(/#\/linkman-info/)
+}
+
 test.describe('invoice journey', () => {
   test('all charges of an operator on a paper invoice with a new enterprise title and a new contact', async ({ page }) => {
     const stamp = String(Date.now()).slice(-6)
@@ -53,12 +69,7 @@ test.describe('invoice journey', () => {
 
     await page.locator('[data-test="linkman"]').click()
     await page.waitForURL(/#\/linkman-info/)
-    await page.getByRole('button', { name: '添加地址' }).click()
-    await page.waitForURL(/#\/add-address/)
-    await page.getByPlaceholder('请填写联系人信息').fill(contactName)
-    await page.getByPlaceholder('请填写收件人联系方式').fill('13712345678')
-    await page.locator('[data-test="region"]').click()
-    const entries = page.locator('[data-test="region-entry"]')
+    const entries = await startContact(page, contactName)
     await expect(page.locator('[data-test="hint"]')).toHaveText('选择省份/地区')
     await entries.filter({ hasText: /^浙江省$/ }).click()
     await expect(page.locator('[data-test="hint"]')).toHaveText('选择城市')
@@ -67,9 +78,7 @@ test.describe('invoice journey', () => {
     await entries.filter({ hasText: /^西湖区$/ }).click()
     await expect(page.locator('[data-test="picker"]')).toHaveCount(0)
     await expect(page.locator('[data-test="region"] input')).toHaveValue('浙江省 杭州市 西湖区')
-    await page.getByPlaceholder('如道路、小区、楼栋单元、房间号等').fill('文三路90号东部软件园5号楼301室')
-    await page.getByRole('button', { name: '保存' }).click()
-    await page.waitForURL(/#\/linkman-info/)
+    await saveContact(page, '文三路90号东部软件园5号楼301室')
     await boxWith(page, '[data-test="contact"]', contactName).locator('[data-test="choose"]').click()
     await page.waitForURL(/#\/apply-invoice/)
     await expect(page.locator('[data-test="region"]')).toHaveText('浙江省 杭州市 西湖区')
@@ -94,21 +103,14 @@ test.describe('invoice journey', () => {
     await loginAsDemo(page)
     await page.goto('/#/linkman-info')
     await expect(boxWith(page, '[data-test="contact"]', '张伟')).toContainText('北京市朝阳区望京街道阜通东大街6号院3号楼1801')
-    await page.getByRole('button', { name: '添加地址' }).click()
-    await page.waitForURL(/#\/add-address/)
-    await page.getByPlaceholder('请填写联系人信息').fill(contactName)
-    await page.getByPlaceholder('请填写收件人联系方式').fill('13712345678')
-    await page.locator('[data-test="region"]').click()
-    const entries = page.locator('[data-test="region-entry"]')
+    const entries = await startContact(page, contactName)
     await entries.filter({ hasText: /^北京市$/ }).click()
     await expect(page.locator('[data-test="hint"]')).toHaveText('选择城市')
     await expect(entries.filter({ hasText: /^北京市$/ })).toHaveCount(0)
     await entries.filter({ hasText: /^朝阳区$/ }).click()
     await expect(page.locator('[data-test="picker"]')).toHaveCount(0)
     await expect(page.locator('[data-test="region"] input')).toHaveValue('北京市 朝阳区 ')
-    await page.getByPlaceholder('如道路、小区、楼栋单元、房间号等').fill('建国路88号')
-    await page.getByRole('button', { name: '保存' }).click()
-    await page.waitForURL(/#\/linkman-info/)
+    await saveContact(page, '建国路88号')
     await expect(boxWith(page, '[data-test="contact"]', contactName)).toContainText('北京市朝阳区建国路88号')
   })
 })
