@@ -78,7 +78,15 @@ export interface StartOptions {
 }
 
 async function newContext(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // Service workers allowed: a repeat start is served by the installed app's worker.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  })
   // A driver who has allowed location: the station tab takes its fix at once.
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(DEMO_POSITION)
@@ -139,9 +147,53 @@ async function touch(driver: Driver, target: Goal): Promise<void> {
   await driver.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** DevTools network conditions of `profile`. */
+function networkConditions(network: NonNullable<StartupProfile['network']>) {
+  return { offline: false, latency: network.latencyMs, downloadThroughput: (network.downKbps * 1000) / 8, uploadThroughput: (network.upKbps * 1000) / 8 }
+}
+
+/**
+ * Throttles the running service workers' own requests as the page's (a worker fetches what it does not
+ * answer from its cache, the network-first config for one, outside the page's DevTools session).
+ */
+async function throttleServiceWorkers(browser: Browser, network: NonNullable<StartupProfile['network']>): Promise<CDPSession> {
+  const session = await browser.newBrowserCDPSession()
+  const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] }
+  let id = 0
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker')) {
+    const { sessionId } = (await session.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })) as { sessionId: string }
+    for (const [method, params] of [
+      ['Network.enable', {}],
+      ['Network.emulateNetworkConditions', networkConditions(network)],
+    ] as const) {
+      await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+    }
+  }
+  // The conditions hold while this session is open.
+  return session
+}
+
+/**
+ * A first visit to `url` that installs the app's worker: resolves once the worker serves the page
+ * (and so the pages opened after this one).
+ */
+export async function installWorker(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+    // The visit's own page loaded before the worker: a reload is the first page it serves.
+    await page.reload({ waitUntil: 'load' })
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('the worker does not serve the page')
+  } finally {
+    await page.close()
+  }
+}
+
 /** One start in a fresh context (empty cache) under `profile`; the time of every goal the page saw. */
 export async function startOnce(browser: Browser, profile: StartupProfile, options: StartOptions): Promise<Partial<Record<Goal, number>>> {
   const context = await newContext(browser, options.storage ?? {})
+  let workers: CDPSession | undefined
   try {
     await options.prepare?.(context)
     const page = await context.newPage()
@@ -149,12 +201,8 @@ export async function startOnce(browser: Browser, profile: StartupProfile, optio
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown })
     if (profile.network) {
       await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: profile.network.latencyMs,
-        downloadThroughput: (profile.network.downKbps * 1000) / 8,
-        uploadThroughput: (profile.network.upKbps * 1000) / 8,
-      })
+      await cdp.send('Network.emulateNetworkConditions', networkConditions(profile.network))
+      workers = await throttleServiceWorkers(browser, profile.network)
     }
     await page.addInitScript(OBSERVE)
     options.watch?.(page)
@@ -165,7 +213,16 @@ export async function startOnce(browser: Browser, profile: StartupProfile, optio
       return Object.fromEntries(Object.entries(all).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && entry[1] >= 0))
     })
   } finally {
+    await workers?.detach().catch(() => undefined)
     await context.close()
+  }
+}
+
+/** `drive`, on a page that must be served by the installed worker (else the start was not a repeat start). */
+export function byWorker(drive: StartOptions['drive']): StartOptions['drive'] {
+  return async (driver) => {
+    await drive(driver)
+    if (!(await inPage<boolean>(driver, 'navigator.serviceWorker.controller !== null'))) throw new Error('the page was not served by the worker')
   }
 }
 
@@ -232,6 +289,12 @@ const MEASURED: { name: string; key: string; budget?: number }[] = [
   { name: 'station tab, list mode: first station row', key: 'list.firstRow', budget: 2.0 },
 ]
 
+/** The second start's figures, the worker installed by a first visit; beside the floor's first start (no budget). */
+const REPEAT: { name: string; key: string }[] = [
+  { name: 'second start, worker installed: login: the phone field present', key: 'loginAgain.phoneField' },
+  { name: 'second start, worker installed: station tab with a stored session: first station marker on the map', key: 'mapAgain.firstMarker' },
+]
+
 /**
  * The start-up figures of both profiles: the login at `urls.login`, the station tab at `urls.station`
  * with `storage` (a session) stored, and the floor page at `urls.floor`, `runs` times each in turns.
@@ -247,6 +310,8 @@ export async function startupFigures(urls: { login: string; station: string; flo
         login: { url: urls.login, drive: drives.login, goals: ['phoneField', 'tapped', 'tapAnswered'] },
         map: { url: urls.station, storage, drive: drives.map, goals: ['firstMarker'] },
         list: { url: urls.station, storage, drive: drives.list, goals: ['firstRow'] },
+        loginAgain: { url: urls.login, prepare: (c) => installWorker(c, urls.login), drive: byWorker(drives.login), goals: ['phoneField'] },
+        mapAgain: { url: urls.station, storage, prepare: (c) => installWorker(c, urls.station), drive: byWorker(drives.map), goals: ['firstMarker'] },
       },
       runs,
     )
@@ -257,6 +322,7 @@ export async function startupFigures(urls: { login: string; station: string; flo
       figures.push(figure(`${profile.name}: ${name}`, 'ms', app, undefined, `floor ${Math.round(median(floor))} ms`))
       if (budget) figures.push(figure(`${profile.name}: ${name} / floor`, 'x', app.map((t, i) => t / floor[i]!), atMost(budget)))
     }
+    for (const { name, key } of REPEAT) figures.push(figure(`${profile.name}: ${name}`, 'ms', times[key]!, undefined, `floor ${Math.round(median(floor))} ms`))
   }
   return figures
 }
