@@ -5,7 +5,7 @@ import { distanceM, distanceText } from '../src/geo'
 import { parseArgs, UsageError } from '../src/options'
 import { touPeriod } from '../src/charging'
 import { seed } from '../src/seed'
-import { couponCut } from '../src/simulation'
+import { couponCut } from '../src/charging'
 import { StationIndex } from '../src/stations'
 
 describe('distance text', () => {
