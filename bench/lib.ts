@@ -92,17 +92,7 @@ function passOn(req: IncomingMessage, res: ServerResponse, origin: string): void
   req.pipe(upstream)
 }
 
-/** A port nobody listens on now, for a server only the benchmark talks to. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
+export { freePort } from '../demo-server/src/free-port'
 
 export async function waitFor(url: string, ms = 60_000): Promise<void> {
   const until = Date.now() + ms

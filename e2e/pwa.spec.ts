@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
+import { freePort } from '../demo-server/src/free-port'
 
 // The installed app's offline worker, tested for real: unlike the other tests, these let the page's
 // service worker run (the project blocks it elsewhere, because Playwright does not route the requests
@@ -17,17 +17,6 @@ test.describe.configure({ mode: 'serial' })
 const ROOT = path.resolve(import.meta.dirname, '..')
 /** The production build the end-to-end server made for this run. */
 const BUILD = path.join(ROOT, '.e2e', String(process.env.E2E_PORT ?? 8090))
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 /** The demo service serving `dir` on 127.0.0.1:`port`, in a process of its own that a test can stop. */
 async function serve(dir: string, port: number): Promise<{ stop: () => Promise<void> }> {

@@ -2,13 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { X509Certificate } from 'node:crypto'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { request } from 'node:https'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { lanAddresses } from '../src/lan'
 import { REPO_ROOT } from '../src/options'
 import { startTestService, type TestService } from '../src/testing'
+import { freePort } from '../src/free-port'
 
 // Every request here goes to 127.0.0.1: the listeners on the machine's network addresses are only
 // looked at through the certificate that names them.
@@ -17,17 +17,6 @@ const running: ChildProcess[] = []
 afterAll(() => {
   for (const child of running) child.kill('SIGTERM')
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 async function start(...extra: string[]): Promise<{ output: string; stop: () => Promise<void> }> {
   const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['demo-server/src/main.ts', '--port', '0', '--db', path.join(dir, 'demo.sqlite'), '--static', dir, '--quiet-sms', ...extra], {
