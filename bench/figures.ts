@@ -108,7 +108,7 @@ export function writeBenchFigures(part: string, figures: Figure[]): string {
 
 /** What a reliability check keeps of a run: its figures per screen and their totals. */
 export interface ReliabilityFile {
-  /** The spec file, as the README names it. */
+  /** The test file, as the README names it. */
   check: string
   title: string
   commit: string
