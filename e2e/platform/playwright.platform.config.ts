@@ -1,11 +1,20 @@
 import { defineConfig, devices } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { chromiumPath } from '../chromium'
 
 // Runs the platform layer's browser tests against a small fixture page, without the demo service:
 //   npx playwright test -c e2e/platform/playwright.platform.config.ts
 
-const port = Number(process.env.PLATFORM_E2E_PORT ?? 8086)
+// A free port unless one is named, so that two checkouts can run their tests side by side. The runner's
+// workers load this file again: the port chosen first travels to them in the environment.
+process.env.PLATFORM_E2E_PORT ??= execFileSync(process.execPath, [
+  '-e',
+  "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })",
+])
+  .toString()
+  .trim()
+const port = Number(process.env.PLATFORM_E2E_PORT)
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const viteConfig = 'e2e/platform/fixture/vite.config.ts'
 // The specs check this, so that a run under another configuration skips them instead of failing.
