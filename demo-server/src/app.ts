@@ -120,7 +120,6 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
   const router: Router = {
     post(operation, handler: Handler<AuthedOp>) {
       const p = operation.path
-      const readOnly = isReadOperation(p)
       app.post(API_PREFIX + p, async (req, reply) => {
         ctx.sim.settleDue()
         const token = header(req, 'token')
@@ -128,10 +127,11 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
         if (!user || header(req, 'phone') !== user.phone || header(req, 'userid') !== String(user.id)) {
           return reply.send(fail('登录已失效，请重新登录', Code.SESSION_ENDED))
         }
-        if (!ctx.budgets.session.take(token) || (!readOnly && !ctx.budgets.driverWrites.take(String(user.id)))) {
+        const fields = fieldsOf(req.body)
+        if (ctx.budgets.session.take(token) !== true || (!isReadOperation(p, fields) && ctx.budgets.driverWrites.take(String(user.id)) !== true)) {
           return reply.send(fail('请求过于频繁，请稍后再试', Code.TOO_MANY))
         }
-        return run(handler, { f: new Fields(fieldsOf(req.body)), req, origin: ctx.origins.of(req), user, token }, reply)
+        return run(handler, { f: new Fields(fields), req, origin: ctx.origins.of(req), user, token }, reply)
       })
     },
     open(operation, handler: Handler<OpenOp>) {

@@ -1,7 +1,10 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
 import { sessionData } from './data/sessions'
-import { DAY, MINUTE, type Clock } from './time'
+import { LRUCache } from 'lru-cache'
+import { RequestBudget } from './limits'
+import { AttemptThrottle, boundedTable, minutesOf } from './throttle'
+import { DAY, HOUR, MINUTE, type Clock } from './time'
 import { SMS_CODE_USE } from '../../src/service/contract'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
@@ -43,11 +46,20 @@ export interface SessionUser {
   phone: string
 }
 
+interface CachedSession {
+  user: SessionUser
+  expiresAt: number
+  hash: string
+}
+
 /** Session tokens: random, handed out once, stored only as their SHA-256. */
 export class Sessions {
   private readonly store
-  // Sessions looked up recently, kept in memory only. Every revocation goes through this class, so it stays true.
-  private readonly cache = new Map<string, { user: SessionUser; expiresAt: number; hash: string }>()
+  // Sessions looked up recently, kept in memory only; each leaves when its session expires. Every
+  // revocation goes through this class, so it stays true. The tokens cached per driver let a revocation
+  // drop a driver's sessions without looking at anyone else's.
+  private readonly cache: LRUCache<string, CachedSession>
+  private readonly cachedOf = new Map<number, Set<string>>()
 
   constructor(
     db: DB,
@@ -55,8 +67,19 @@ export class Sessions {
     private readonly ttlMs = 30 * DAY,
     /** Live sessions one driver may hold; a new login beyond them ends the oldest. */
     private readonly perDriver = 100,
+    cached = 10_000,
   ) {
     this.store = sessionData(db)
+    this.cache = new LRUCache<string, CachedSession>({
+      max: cached,
+      ttlResolution: 0,
+      perf: { now: clock },
+      dispose: (entry, token) => {
+        const tokens = this.cachedOf.get(entry.user.id)
+        tokens?.delete(token)
+        if (tokens?.size === 0) this.cachedOf.delete(entry.user.id)
+      },
+    })
   }
 
   create(userId: number): string {
@@ -69,31 +92,28 @@ export class Sessions {
 
   /** Drops the user's sessions from the cache (but the one given), so that the next lookup asks the database. */
   private forgetCachedOf(userId: number, keepHash: string): void {
-    for (const [token, entry] of this.cache) if (entry.user.id === userId && entry.hash !== keepHash) this.cache.delete(token)
+    for (const token of [...(this.cachedOf.get(userId) ?? [])]) if (this.cache.peek(token)?.hash !== keepHash) this.cache.delete(token)
   }
 
   /** Deletes ended and expired sessions; answers how many went. */
   purge(): number {
-    const now = this.clock()
-    for (const [token, entry] of this.cache) if (entry.expiresAt <= now) this.cache.delete(token)
-    return this.store.purge(now)
+    this.cache.purgeStale()
+    return this.store.purge(this.clock())
   }
 
   find(token: string): SessionUser | undefined {
     if (!token || token.length > 200) return undefined
     const now = this.clock()
     const hit = this.cache.get(token)
-    if (hit) {
-      if (hit.expiresAt > now) return hit.user
-      this.cache.delete(token)
-      return undefined
-    }
+    if (hit) return hit.expiresAt > now ? hit.user : undefined
     const hash = sha256(token)
     const row = this.store.find(hash, now)
     if (!row) return undefined
-    if (this.cache.size >= 10_000) this.cache.clear()
     const user = { id: row.id, phone: row.phone }
-    this.cache.set(token, { user, expiresAt: row.expiresAt, hash })
+    this.cache.set(token, { user, expiresAt: row.expiresAt, hash }, { ttl: Math.max(1, row.expiresAt - now) })
+    let tokens = this.cachedOf.get(user.id)
+    if (!tokens) this.cachedOf.set(user.id, (tokens = new Set()))
+    tokens.add(token)
     return user
   }
 
@@ -112,81 +132,19 @@ export class Sessions {
 }
 
 /**
- * Counts attempts per key within a window; once `limit` attempts are counted the key is locked until
- * the window after the first of them has passed. An attempt is counted when it starts (reserve), not when
- * its slow check ends, so that parallel attempts cannot all slip through before the first failure lands;
- * a success clears the key.
+ * Password guesses: a phone as tried from one address gets five, then waits a minute, two, four... up to
+ * a quarter of an hour between guesses; one address gets twenty over all phones, then waits up to an
+ * hour. Nothing waits for the phone as such, so the owner's right password from another address works.
  */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>()
+export const PASSWORD_RULES = {
+  pair: { free: 5, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE, forgetMs: HOUR },
+  address: { free: 20, firstDelayMs: MINUTE, maxDelayMs: HOUR, forgetMs: 6 * HOUR },
+} as const
 
-  constructor(
-    private readonly clock: Clock,
-    readonly limit = 5,
-    readonly windowMs = 15 * MINUTE,
-    readonly maxKeys = 100_000,
-  ) {}
+export type PasswordThrottle = AttemptThrottle<keyof typeof PASSWORD_RULES>
 
-  get size(): number {
-    return this.failures.size
-  }
-
-  private recent(key: string): number[] {
-    const now = this.clock()
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs)
-    if (list.length) this.failures.set(key, list)
-    else this.failures.delete(key)
-    return list
-  }
-
-  /** Minutes until the key may try again, or 0 when it may try now. */
-  lockedMinutes(key: string): number {
-    const list = this.recent(key)
-    if (list.length < this.limit) return 0
-    return Math.max(1, Math.ceil((list[0]! + this.windowMs - this.clock()) / MINUTE))
-  }
-
-  /**
-   * Counts an attempt before it is checked: answers the minutes the key is locked for (nothing counted),
-   * or 0 when the attempt may go ahead. The attempt stays counted unless clear() follows its success.
-   */
-  reserve(key: string): number {
-    const locked = this.lockedMinutes(key)
-    if (locked > 0) return locked
-    this.fail(key)
-    return 0
-  }
-
-  fail(key: string): void {
-    const list = this.recent(key)
-    if (!list.length) makeRoom(this.failures, this.maxKeys, () => this.sweep())
-    list.push(this.clock())
-    this.failures.set(key, list)
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key)
-  }
-
-  /** Drops keys whose attempts all lie outside the window. */
-  sweep(): void {
-    const now = this.clock()
-    for (const [key, list] of this.failures) if (now - list[list.length - 1]! >= this.windowMs) this.failures.delete(key)
-  }
-}
-
-/**
- * Before a new key goes into a bounded table: sweeps expired entries when the table is full and, if it is
- * still full, drops the oldest entries (a Map keeps insertion order), so that no flood of distinct keys
- * can grow the process without bound.
- */
-export function makeRoom<K, V>(table: Map<K, V>, maxKeys: number, sweep: () => void): void {
-  if (table.size < maxKeys) return
-  sweep()
-  for (const key of table.keys()) {
-    if (table.size < maxKeys) break
-    table.delete(key)
-  }
+export function passwordThrottle(clock: Clock, maxKeys?: number): PasswordThrottle {
+  return new AttemptThrottle(clock, PASSWORD_RULES, maxKeys)
 }
 
 export const SMS_PURPOSE = SMS_CODE_USE
@@ -194,29 +152,43 @@ export const SMS_PURPOSE = SMS_CODE_USE
 interface SmsEntry {
   code: string
   purpose: number
-  sentAt: number
+  issuedAt: number
   expiresAt: number
-  attempts: number
 }
 
 export interface SmsOptions {
   validMs?: number
+  /** Least time between two codes sent to one phone, whoever asks. */
   intervalMs?: number
-  perDay?: number
+  /** Codes one address may have sent to one phone in a day. */
+  perPhoneAndAddressPerDay?: number
+  /** Codes one address may have sent to any phones in an hour (0: no limit). */
+  perAddressPerHour?: number
+  /** Wrong codes one address may type for one phone before it has to wait. */
   maxAttempts?: number
-  /** Phones the code and send-log tables hold at most. */
+  /** Phones (and addresses) each table holds at most. */
   maxPhones?: number
 }
 
-/** Six-digit SMS codes: valid 5 minutes, one per phone per 60 s, a few wrong guesses per code. */
+export type SmsSendRefusal = { waitSeconds: number }
+export type SmsCheck = 'ok' | 'wrong' | 'expired' | { waitMinutes: number }
+
+/**
+ * Six-digit SMS codes, valid 5 minutes. What a stranger can do to a phone is bounded by what belongs to
+ * the stranger: sends are limited per address and per phone from that address (a phone only has the
+ * short interval between two codes for everyone), wrong codes make the address that typed them wait and
+ * never end the owner's code, and a new request while a code is valid sends the same code again.
+ */
 export class SmsCodes {
-  private readonly codes = new Map<string, SmsEntry>()
-  private readonly sentLog = new Map<string, number[]>()
+  private readonly codes: LRUCache<string, SmsEntry>
+  /** When a phone was last sent a code, whoever asked. */
+  private readonly lastSent: LRUCache<string, { at: number }>
+  /** Codes sent per phone and address in the day, and per address in the hour: fixed windows. */
+  private readonly sentByPair: RequestBudget
+  private readonly sentByAddress: RequestBudget
+  private readonly wrongCodes: AttemptThrottle<'pair' | 'address'>
   private readonly validMs: number
   private readonly intervalMs: number
-  private readonly perDay: number
-  private readonly maxAttempts: number
-  private readonly maxPhones: number
 
   constructor(
     private readonly clock: Clock,
@@ -224,53 +196,75 @@ export class SmsCodes {
   ) {
     this.validMs = opts.validMs ?? 5 * MINUTE
     this.intervalMs = opts.intervalMs ?? 60_000
-    this.perDay = opts.perDay ?? 10
-    this.maxAttempts = opts.maxAttempts ?? 5
-    this.maxPhones = opts.maxPhones ?? 100_000
+    const maxPhones = opts.maxPhones ?? 100_000
+    this.codes = boundedTable(clock, maxPhones, 3 * this.validMs)
+    this.lastSent = boundedTable(clock, maxPhones, this.intervalMs)
+    this.sentByPair = new RequestBudget(clock, opts.perPhoneAndAddressPerDay ?? 10, DAY, maxPhones)
+    this.sentByAddress = new RequestBudget(clock, opts.perAddressPerHour ?? 60, HOUR, maxPhones)
+    const wrong = { firstDelayMs: 5 * MINUTE, maxDelayMs: HOUR, forgetMs: 6 * HOUR }
+    this.wrongCodes = new AttemptThrottle(
+      clock,
+      { pair: { ...wrong, free: opts.maxAttempts ?? 5 }, address: { ...wrong, free: 4 * (opts.maxAttempts ?? 5) } },
+      2 * maxPhones,
+    )
   }
 
-  /** Entries held in memory (codes and send logs). */
+  /** Entries held in memory (codes, send times and counts, wrong-code counts). */
   get size(): number {
-    return this.codes.size + this.sentLog.size
+    return this.codes.size + this.lastSent.size + this.sentByPair.size + this.sentByAddress.size + this.wrongCodes.size
   }
 
-  /** Drops expired codes and send logs older than a day. */
+  /** Drops expired entries (housekeeping; requests never wait for it). */
   sweep(): void {
-    const now = this.clock()
-    for (const [phone, entry] of this.codes) if (now >= entry.expiresAt) this.codes.delete(phone)
-    for (const [phone, sent] of this.sentLog) if (now - sent[sent.length - 1]! >= DAY) this.sentLog.delete(phone)
+    this.codes.purgeStale()
+    this.lastSent.purgeStale()
+    this.sentByPair.sweep()
+    this.sentByAddress.sweep()
+    this.wrongCodes.sweep()
   }
 
-  /** Seconds to wait before another code may be sent to the phone; 0 when one may be sent now. */
-  waitSeconds(phone: string): number {
-    const now = this.clock()
-    const sent = (this.sentLog.get(phone) ?? []).filter((t) => now - t < DAY)
-    if (sent.length) this.sentLog.set(phone, sent)
-    else this.sentLog.delete(phone)
-    const last = sent[sent.length - 1]
-    if (last !== undefined && now - last < this.intervalMs) return Math.ceil((last + this.intervalMs - now) / 1000)
-    if (sent.length >= this.perDay) return Math.ceil((sent[0]! + DAY - now) / 1000)
-    return 0
+  private liveCode(phone: string): SmsEntry | undefined {
+    const entry = this.codes.get(phone)
+    return entry && this.clock() < entry.expiresAt ? entry : undefined
   }
 
-  /** Issues a new code for the phone and purpose, replacing an older one. Call after waitSeconds() is 0. */
-  issue(phone: string, purpose: number): string {
+  /**
+   * Sends a code to the phone for the purpose, asked for from `address`: answers the code, or the
+   * seconds to wait. While a code of the same purpose is valid it is sent again, valid 5 minutes more
+   * (15 minutes after it was first made at most), so that a stranger's request never replaces the code
+   * the owner is typing.
+   */
+  send(phone: string, purpose: number, address: string): string | SmsSendRefusal {
     const now = this.clock()
+    const last = this.lastSent.get(phone)
+    if (last && now - last.at < this.intervalMs) return { waitSeconds: Math.ceil((last.at + this.intervalMs - now) / 1000) }
+    const pairWait = this.sentByPair.take(`${phone}|${address}`)
+    if (pairWait !== true) return { waitSeconds: Math.ceil(pairWait / 1000) }
+    const addressWait = this.sentByAddress.take(address)
+    if (addressWait !== true) return { waitSeconds: Math.ceil(addressWait / 1000) }
+    this.lastSent.set(phone, { at: now })
+    const live = this.liveCode(phone)
+    if (live && live.purpose === purpose && live.issuedAt + 3 * this.validMs > now) {
+      live.expiresAt = Math.min(now + this.validMs, live.issuedAt + 3 * this.validMs)
+      return live.code
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    if (!this.codes.has(phone)) makeRoom(this.codes, this.maxPhones, () => this.sweep())
-    this.codes.set(phone, { code, purpose, sentAt: now, expiresAt: now + this.validMs, attempts: 0 })
-    if (!this.sentLog.has(phone)) makeRoom(this.sentLog, this.maxPhones, () => this.sweep())
-    const sent = this.sentLog.get(phone) ?? []
-    sent.push(now)
-    this.sentLog.set(phone, sent)
+    this.codes.set(phone, { code, purpose, issuedAt: now, expiresAt: now + this.validMs })
     return code
   }
 
-  /** Checks a typed code; a correct one is used up. */
-  check(phone: string, purpose: number, code: string): 'ok' | 'wrong' | 'expired' {
+  /** Checks a code typed at `address`; a correct one is used up, a wrong one counts against that address only. */
+  async check(phone: string, purpose: number, code: string, address: string): Promise<SmsCheck> {
+    const pair = `pair:${phone}|${address}` as const
+    const attempt = await this.wrongCodes.begin([pair, `address:${address}`])
+    if (typeof attempt === 'number') return { waitMinutes: minutesOf(attempt) }
     const entry = this.codes.get(phone)
-    if (!entry || entry.purpose !== purpose) return 'wrong'
-    if (this.clock() >= entry.expiresAt || entry.attempts >= this.maxAttempts) {
+    if (!entry || entry.purpose !== purpose) {
+      attempt.failed()
+      return 'wrong'
+    }
+    if (this.clock() >= entry.expiresAt) {
+      attempt.succeeded()
       this.codes.delete(phone)
       return 'expired'
     }
@@ -278,15 +272,15 @@ export class SmsCodes {
     const b = Buffer.from(entry.code.padEnd(6))
     if (a.length === b.length && timingSafeEqual(a, b)) {
       this.codes.delete(phone)
+      attempt.succeeded([pair])
       return 'ok'
     }
-    entry.attempts++
+    attempt.failed()
     return 'wrong'
   }
 
   /** The code last sent to a phone, for tests and the demo outbox. */
   peek(phone: string): string | undefined {
-    const entry = this.codes.get(phone)
-    return entry && this.clock() < entry.expiresAt ? entry.code : undefined
+    return this.liveCode(phone)?.code
   }
 }

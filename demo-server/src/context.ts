@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { AnswerOf, Operation } from '../../src/service/contract'
-import type { FailureLimiter, Sessions, SessionUser, SmsCodes } from './auth'
+import type { PasswordThrottle, Sessions, SessionUser, SmsCodes } from './auth'
 import type { DB } from './db'
 import type { PublicOrigins } from './origins'
 import type { RequestBudget } from './limits'
@@ -16,8 +16,10 @@ export interface Context {
   clock: Clock
   sessions: Sessions
   sms: SmsCodes
-  /** Failed password checks per phone (login and password change). */
-  passwordFailures: FailureLimiter
+  /** Failed logins per phone and address, and per address. */
+  logins: PasswordThrottle
+  /** Failed old passwords of a password change, per driver and address (apart from the logins). */
+  passwordChanges: PasswordThrottle
   stations: StationIndex
   /** The origins image addresses name; never the request's Host as it comes. */
   origins: PublicOrigins

@@ -1,12 +1,13 @@
-import { makeRoom } from './auth'
+import type { LRUCache } from 'lru-cache'
+import { boundedTable } from './throttle'
 import type { Clock } from './time'
 
 /**
- * Requests per key in fixed windows (per session, per driver). Held in memory with a bound on the keys,
- * so that a flood of distinct keys cannot grow the process.
+ * Requests per key in fixed windows (per session, per driver, per address). Held in memory with a bound
+ * on the keys, so that a flood of distinct keys cannot grow the process, and a window ends by itself.
  */
 export class RequestBudget {
-  private readonly windows = new Map<string, { start: number; used: number }>()
+  private readonly windows: LRUCache<string, { start: number; used: number }>
 
   constructor(
     private readonly clock: Clock,
@@ -14,35 +15,43 @@ export class RequestBudget {
     readonly perWindow: number,
     readonly windowMs = 60_000,
     readonly maxKeys = 100_000,
-  ) {}
+  ) {
+    this.windows = boundedTable(clock, maxKeys, windowMs)
+  }
 
   get size(): number {
     return this.windows.size
   }
 
-  /** Counts a request; false when the key has used its budget for the current window. */
-  take(key: string): boolean {
+  /** Counts a request: true, or the milliseconds until the key's window ends when it has used its budget. */
+  take(key: string): true | number {
     if (this.perWindow <= 0) return true
     const now = this.clock()
     let w = this.windows.get(key)
     if (!w || now - w.start >= this.windowMs) {
-      if (!w) makeRoom(this.windows, this.maxKeys, () => this.sweep())
       w = { start: now, used: 0 }
       this.windows.set(key, w)
     }
-    if (w.used >= this.perWindow) return false
+    if (w.used >= this.perWindow) return Math.max(1, w.start + this.windowMs - now)
     w.used++
     return true
   }
 
+  /** Drops ended windows (housekeeping; requests never wait for it). */
   sweep(): void {
-    const now = this.clock()
-    for (const [key, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(key)
+    this.windows.purgeStale()
   }
 }
 
-/** Operations that only read: everything else changes something and counts against the driver's writes. */
-export function isReadOperation(path: string): boolean {
+/**
+ * Operations that only read: everything else changes something and counts against the driver's writes.
+ * The avatar list saves the profile when it is sent profile fields, so it is a read only without them.
+ */
+export function isReadOperation(path: string, fields: Record<string, unknown> = {}): boolean {
   const name = path.slice(path.lastIndexOf('/') + 1)
+  if (name === 'queryDefaultImages') return !PROFILE_FIELDS.some((k) => Object.hasOwn(fields, k))
   return /^(query|show|init|validate|sweepCodeValidate)/.test(name)
 }
+
+/** The fields whose presence makes the avatar list save the profile. */
+export const PROFILE_FIELDS = ['provinceId', 'cityId', 'name', 'imgName'] as const

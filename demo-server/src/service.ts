@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { FailureLimiter, Sessions, SmsCodes, type SmsOptions } from './auth'
+import { passwordThrottle, Sessions, SmsCodes, type SmsOptions } from './auth'
 import { buildApp, type AppOptions } from './app'
 import type { Context } from './context'
 import { getMeta, openDatabase, setMeta, type DB } from './db'
@@ -29,7 +29,8 @@ export interface ServiceOptions extends AppOptions {
   stationCount?: number
   demoPassword: string
   sms?: SmsOptions
-  loginFailures?: { limit: number; windowMs: number; maxKeys?: number }
+  /** Keys the tables of failed passwords hold at most (default 100,000). */
+  passwordKeys?: number
   /** Requests per minute and session (default 600; 0: no limit). */
   sessionRatePerMinute?: number
   /** Writes per minute and driver, over all the driver's sessions (default 60; 0: no limit). */
@@ -72,7 +73,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
     clock,
     sessions: new Sessions(db, clock, undefined, opts.sessionsPerDriver),
     sms: new SmsCodes(clock, opts.sms),
-    passwordFailures: new FailureLimiter(clock, opts.loginFailures?.limit, opts.loginFailures?.windowMs, opts.loginFailures?.maxKeys),
+    logins: passwordThrottle(clock, opts.passwordKeys),
+    passwordChanges: passwordThrottle(clock, opts.passwordKeys),
     stations,
     origins: new PublicOrigins(opts.publicOrigin),
     budgets: {
@@ -88,7 +90,8 @@ export async function startService(opts: ServiceOptions): Promise<Service> {
   const housekeeping = () => {
     ctx.sessions.purge()
     ctx.sms.sweep()
-    ctx.passwordFailures.sweep()
+    ctx.logins.sweep()
+    ctx.passwordChanges.sweep()
     ctx.budgets.session.sweep()
     ctx.budgets.driverWrites.sweep()
   }

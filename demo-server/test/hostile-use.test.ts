@@ -66,18 +66,18 @@ async function inBatches<T>(count: number, width: number, call: (i: number) => P
 describe('bounded memory', () => {
   it('holds no more SMS and failure entries than its bound under a flood of distinct phones, and sweeps them once expired', async () => {
     const own = manualClock()
-    const small = await startTestService({ clock: own, sms: { maxPhones: 50 }, loginFailures: { limit: 5, windowMs: 15 * 60_000, maxKeys: 20 } })
+    const small = await startTestService({ clock: own, sms: { maxPhones: 50, perAddressPerHour: 0 }, passwordKeys: 20 })
     try {
       const sent = await inBatches(300, 50, (i) => small.get(contract.frame.sendSmsCode, { codeUse: 1, phone: `136${String(i).padStart(8, '0')}` }))
       expect(sent.every((a) => a.success)).toBe(true)
-      // Two tables (codes, send logs), each held to its bound.
-      expect(small.ctx.sms.size).toBeLessThanOrEqual(100)
+      // Its tables (codes, send times, sends per phone and address, per address), each held to its bound.
+      expect(small.ctx.sms.size).toBeLessThanOrEqual(4 * 50)
       await inBatches(60, 20, (i) => small.post(contract.frame.login, { phone: `137${String(i).padStart(8, '0')}`, password: 'wrong-1' }))
-      expect(small.ctx.passwordFailures.size).toBeLessThanOrEqual(20)
-      own.advance(24 * 60 * 60_000)
+      expect(small.ctx.logins.size).toBeLessThanOrEqual(20)
+      own.advance(24 * 60 * 60_000 + 60_000)
       small.housekeeping()
       expect(small.ctx.sms.size).toBe(0)
-      expect(small.ctx.passwordFailures.size).toBe(0)
+      expect(small.ctx.logins.size).toBe(0)
     } finally {
       await small.close()
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SECOND_PHONE } from '../src/seed'
-import { DAY, MINUTE } from '../src/time'
+import { DAY, HOUR, MINUTE } from '../src/time'
 import { manualClock, startTestService, TEST_PASSWORD, type Session, type TestService } from '../src/testing'
 import { contract, demoStandIn } from '../../src/service/contract'
 
@@ -103,15 +103,18 @@ describe('session rules', () => {
 })
 
 describe('rate limits', () => {
-  it('locks a phone after five wrong passwords for 15 minutes, then lets the right one in', async () => {
+  it('makes an address wait after five wrong passwords for a phone, longer after each further one, then lets the right one in', async () => {
     const phone = SECOND_PHONE
     for (let i = 0; i < 5; i++) expect((await s.post(contract.frame.login, { phone, password: `wrong${i}` })).message).toBe('手机号或密码错误')
-    const locked = await s.post(contract.frame.login, { phone, password: TEST_PASSWORD })
-    expect(locked).toMatchObject({ success: false, message: '密码错误次数过多，请15分钟后再试' })
-    clock.advance(14 * MINUTE)
-    expect((await s.post(contract.frame.login, { phone, password: TEST_PASSWORD })).message).toBe('密码错误次数过多，请1分钟后再试')
+    expect(await s.post(contract.frame.login, { phone, password: TEST_PASSWORD })).toMatchObject({ success: false, message: '密码错误次数过多，请1分钟后再试' })
     clock.advance(MINUTE)
+    expect((await s.post(contract.frame.login, { phone, password: 'wrong5' })).message).toBe('手机号或密码错误')
+    expect((await s.post(contract.frame.login, { phone, password: TEST_PASSWORD })).message).toBe('密码错误次数过多，请2分钟后再试')
+    clock.advance(2 * MINUTE)
     expect((await s.post(contract.frame.login, { phone, password: TEST_PASSWORD })).success).toBe(true)
+    // The right password cleared the count: five free guesses again.
+    for (let i = 0; i < 5; i++) expect((await s.post(contract.frame.login, { phone, password: `wrong${i}` })).message).toBe('手机号或密码错误')
+    clock.advance(HOUR)
   })
 
   it('sends one SMS code per phone per 60 s, valid for 5 minutes', async () => {

@@ -1,4 +1,6 @@
-import { dummyPasswordHash, hashPassword, SMS_PURPOSE, verifyPassword } from '../auth'
+import type { FastifyRequest } from 'fastify'
+import { dummyPasswordHash, hashPassword, SMS_PURPOSE, verifyPassword, type PasswordThrottle } from '../auth'
+import { addressKey, minutesOf } from '../throttle'
 import type { Context, Router } from '../context'
 import { Code, ok, Refusal, InvalidField } from '../envelope'
 import { userData, type UserRow } from '../data/users'
@@ -44,49 +46,64 @@ export function sessionRecord(origin: string, u: UserRow, token: string) {
 }
 
 /**
- * Throws unless the password is right. Each attempt is counted per phone before the hash is checked, so
- * that however many arrive at once, no more than the limit are ever checked within the window.
+ * Throws unless the password is right. Failures count against `subject` as tried from the request's
+ * address, and against the address; however many attempts arrive at once, no more are checked than
+ * those keys have free, and a right password clears the subject's failures from that address only.
  */
-export async function checkPassword(ctx: Context, phone: string, password: string, hash: string | undefined, wrongMessage: string) {
-  const locked = ctx.passwordFailures.reserve(phone)
-  if (locked > 0) throw new Refusal(`密码错误次数过多，请${locked}分钟后再试`, Code.TOO_MANY)
-  const good = await verifyPassword(password, hash ?? (await dummyPasswordHash()))
-  if (!good || !hash) throw new Refusal(wrongMessage)
-  ctx.passwordFailures.clear(phone)
+export async function checkPassword(
+  throttle: PasswordThrottle,
+  req: FastifyRequest,
+  subject: string,
+  password: string,
+  hash: string | undefined,
+  wrongMessage: string,
+) {
+  const address = addressKey(req.ip)
+  const pair = `pair:${subject}|${address}` as const
+  const attempt = await throttle.begin([pair, `address:${address}`])
+  if (typeof attempt === 'number') throw new Refusal(`密码错误次数过多，请${minutesOf(attempt)}分钟后再试`, Code.TOO_MANY)
+  let good = false
+  try {
+    good = (await verifyPassword(password, hash ?? (await dummyPasswordHash()))) && !!hash
+  } finally {
+    if (good) attempt.succeeded([pair])
+    else attempt.failed()
+  }
+  if (!good) throw new Refusal(wrongMessage)
 }
 
 export function registerFrame(r: Router, ctx: Context): void {
   const users = userData(ctx.db)
 
-  function checkSms(phone: string, purpose: number, code: string) {
-    const result = ctx.sms.check(phone, purpose, code)
+  async function checkSms(req: FastifyRequest, phone: string, purpose: number, code: string) {
+    const result = await ctx.sms.check(phone, purpose, code, addressKey(req.ip))
+    if (typeof result === 'object') throw new Refusal(`验证码错误次数过多，请${result.waitMinutes}分钟后再试`, Code.TOO_MANY)
     if (result === 'expired') throw new Refusal('验证码已过期，请重新获取')
     if (result !== 'ok') throw new Refusal('验证码错误')
   }
 
-  r.open(frame.login, async ({ f, origin }) => {
+  r.open(frame.login, async ({ f, req, origin }) => {
     const phone = phoneField(f)
     const password = f.secret('password', '密码不能为空')
     const user = users.byPhone(phone)
-    await checkPassword(ctx, phone, password, user?.password_hash, '手机号或密码错误')
+    await checkPassword(ctx.logins, req, phone, password, user?.password_hash, '手机号或密码错误')
     const token = ctx.sessions.create(user!.id)
     return ok(sessionRecord(origin, user!, token))
   })
 
-  r.openGet(frame.sendSmsCode, ({ f }) => {
+  r.openGet(frame.sendSmsCode, ({ f, req }) => {
     const purpose = f.int('codeUse', { min: 1, max: 2, label: '验证码用途', required: '缺少验证码用途' })
     const phone = phoneField(f)
     const registered = !!users.byPhone(phone)
     if (purpose === SMS_PURPOSE.REGISTER && registered) throw new Refusal('该手机号已注册')
     if (purpose === SMS_PURPOSE.RESET && !registered) throw new Refusal('该手机号未注册')
-    const wait = ctx.sms.waitSeconds(phone)
-    if (wait > 0) throw new Refusal(`发送过于频繁，请${wait}秒后再试`, Code.TOO_MANY)
-    const code = ctx.sms.issue(phone, purpose)
+    const code = ctx.sms.send(phone, purpose, addressKey(req.ip))
+    if (typeof code === 'object') throw new Refusal(`发送过于频繁，请${code.waitSeconds}秒后再试`, Code.TOO_MANY)
     if (ctx.printSms) ctx.log(`[短信] ${phone} 的${purpose === 1 ? '注册' : '找回密码'}验证码: ${code}（5分钟内有效）`)
     return ok(null, '验证码已发送')
   })
 
-  r.open(frame.registerUser, async ({ f }) => {
+  r.open(frame.registerUser, async ({ f, req }) => {
     const userName = f.text('userName', { max: 20, required: '用户名不能为空', label: '用户名' })
     const phone = f.text('phone', { max: 20, required: '请输入正确手机号', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
     const code = smsField(f)
@@ -94,24 +111,23 @@ export function registerFrame(r: Router, ctx: Context): void {
     f.text('wechat', { max: 64 })
     f.text('openId', { max: 64 })
     if (users.byPhone(phone)) throw new Refusal('该手机号已注册')
-    checkSms(phone, SMS_PURPOSE.REGISTER, code)
+    await checkSms(req, phone, SMS_PURPOSE.REGISTER, code)
     const hash = await hashPassword(password)
     const now = ctx.clock()
     users.register(phone, userName, hash, PLATFORM_EID, WELCOME_CENTS, now)
     return ok(null, '注册成功')
   })
 
-  r.open(frame.resetPassword, async ({ f }) => {
+  r.open(frame.resetPassword, async ({ f, req }) => {
     const phone = f.text('phone', { max: 20, required: '请输入正确手机号', pattern: PHONE_RE, patternMessage: '请输入正确手机号' })
     const code = smsField(f)
     const password = newPassword(f)
     const user = users.byPhone(phone)
     if (!user) throw new Refusal('该手机号未注册')
-    checkSms(phone, SMS_PURPOSE.RESET, code)
+    await checkSms(req, phone, SMS_PURPOSE.RESET, code)
     const hash = await hashPassword(password)
     users.setPasswordHash(user.id, hash)
     ctx.sessions.revokeAllOf(user.id)
-    ctx.passwordFailures.clear(phone)
     return ok(null, '修改成功')
   })
 

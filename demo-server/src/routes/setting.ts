@@ -7,6 +7,7 @@ import { avatarUrl } from '../route-helpers'
 import { regionName } from '../data/areas'
 import { userData } from '../data/users'
 import { checkPassword, newPassword } from './frame'
+import { PROFILE_FIELDS } from '../limits'
 import { setting } from '../../../src/service/contract'
 
 export function registerSetting(r: Router, ctx: Context): void {
@@ -32,7 +33,7 @@ export function registerSetting(r: Router, ctx: Context): void {
 
   // Without fields it lists the avatars on offer; with them it saves the profile.
   r.post(setting.queryDefaultImages, ({ f, user, origin }) => {
-    const saving = ['provinceId', 'cityId', 'name', 'imgName'].some((k) => f.has(k))
+    const saving = PROFILE_FIELDS.some((k) => f.has(k))
     if (!saving) return ok(AVATARS.map((imgName) => ({ imgName, httpAddress: avatarUrl(origin, imgName) })))
     const name = f.text('name', { max: 20, required: '用户名不能为空', label: '用户名' })
     const imgName = f.text('imgName', { max: 40 })
@@ -52,12 +53,12 @@ export function registerSetting(r: Router, ctx: Context): void {
     return ok(null, '保存成功')
   })
 
-  r.post(setting.editPassword, async ({ f, user, token }) => {
+  r.post(setting.editPassword, async ({ f, req, user, token }) => {
     const old = f.secret('oldPassword', '请输入旧密码')
     const password = newPassword(f)
     if (password === old) throw new InvalidField('新密码不能与旧密码相同')
     const u = userOf(user.id)
-    await checkPassword(ctx, u.phone, old, u.password_hash, '旧密码错误')
+    await checkPassword(ctx.passwordChanges, req, String(u.id), old, u.password_hash, '旧密码错误')
     const hash = await hashPassword(password)
     // Only over the hash that was checked: of two changes at once, the second finds the hash changed.
     if (!users.swapPasswordHash(u.id, u.password_hash, hash)) throw new Refusal('密码已被修改，请重新输入旧密码')
