@@ -4,8 +4,9 @@ import { startSecondService } from './second-service'
 
 let second: Awaited<ReturnType<typeof startSecondService>>
 
-test.beforeAll(async () => {
-  second = await startSecondService()
+// The client's pages come from the worker's own service; the second one allows that origin only.
+test.beforeAll(async ({ demoService }) => {
+  second = await startSecondService([demoService.url])
 })
 test.afterAll(async () => {
   await second?.stop()

@@ -6,9 +6,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /**
  * Another demo service (API only, its own in-memory data) on a free loopback port, for journeys that point
- * the client at a second origin.
+ * the client at a second origin: it lets the pages of `allowedOrigins` (the first service's) call it.
  */
-export async function startSecondService(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const service = await startDemoService(['--quiet-sms', '--entry-rate', '0'], path.join(root, 'e2e', 'no-client'))
+export async function startSecondService(allowedOrigins: string[]): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const allow = allowedOrigins.flatMap((origin) => ['--cors-origin', origin])
+  const service = await startDemoService(['--quiet-sms', '--entry-rate', '0', ...allow], path.join(root, 'e2e', 'no-client'))
   return { origin: service.url, stop: service.stop }
 }

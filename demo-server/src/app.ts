@@ -38,6 +38,8 @@ export interface AppOptions {
   demoPayment?: boolean
   /** Time a client has to send a whole request, headers and body (default 30 s); slower ones are cut off. */
   requestTimeoutMs?: number
+  /** Origins besides the service's own whose pages may call the API (scheme://host[:port]). */
+  corsOrigins?: string[]
 }
 
 function isApi(url: string): boolean {
@@ -100,7 +102,8 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
   })
 
   await registerSecurityHeaders(app, opts.staticDir)
-  await registerCrossOrigin(app, API_PREFIX)
+  const corsOrigins = new Set(opts.corsOrigins ?? [])
+  await registerCrossOrigin(app, API_PREFIX, (origin) => corsOrigins.has(origin) || ctx.origins.isOwn(origin))
   await app.register(formbody)
   const perMinute = opts.entryRatePerMinute ?? 120
   await app.register(rateLimit, { global: false })

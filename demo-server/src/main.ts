@@ -45,6 +45,7 @@ async function main() {
     entryRatePerMinute: opts.entryRatePerMinute,
     sessionRatePerMinute: opts.sessionRatePerMinute,
     publicOrigin: opts.publicOrigin,
+    corsOrigins: opts.corsOrigins,
     driverWritesPerMinute: Math.ceil(opts.sessionRatePerMinute / 10),
   })
   const { db } = service.ctx
@@ -62,6 +63,7 @@ async function main() {
       : '  Demo payment: off, recharges cannot be paid (--demo-payment switches it on)',
   )
   if (opts.demoPayment) console.log(`  QR codes of free piles to scan: ${service.url}/demo/piles`)
+  if (opts.corsOrigins.length > 0) console.log(`  Pages of other origins that may call the API: ${opts.corsOrigins.join(', ')}`)
   const lan = opts.lan ? await startLan(service, opts) : null
   console.log(`  Database: ${dbShown}${opts.db === ':memory:' ? '' : ' (--reset starts over)'}; charging speed x${opts.speed}`)
 

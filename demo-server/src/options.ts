@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseOrigin } from './cross-origin'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -19,6 +20,8 @@ export interface CliOptions {
   entryRatePerMinute: number
   sessionRatePerMinute: number
   publicOrigin?: string
+  /** Origins besides the service's own whose pages may call the API. */
+  corsOrigins: string[]
   demoPayment: boolean
   /** HTTPS on 127.0.0.1 and the local network addresses too, for a phone on the same network. */
   lan: boolean
@@ -45,6 +48,9 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
                            minute and driver (0: no limit)
   --public-origin URL      origin named in image addresses, e.g. https://demo.example.com (default: the
                            address the service listens on)
+  --cors-origin ORIGIN     let pages of this origin call the API, besides the service's own; repeat it
+                           for more, e.g. --cors-origin capacitor://localhost --cors-origin https://localhost
+                           for the native app (default: none)
   --lan                    also serve HTTPS on 127.0.0.1 and on this machine's local network addresses,
                            with a self-signed certificate kept beside the database (or $LAN=1)
   --lan-port N             port of the HTTPS listeners (default 8443, 0: a free one)
@@ -81,6 +87,7 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     entryRatePerMinute: 120,
     sessionRatePerMinute: 600,
+    corsOrigins: [],
   }
   for (let i = 0; i < args.length; i++) {
     const flag = args[i]!
@@ -155,6 +162,12 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
         }
         if (!origin) throw new UsageError('--public-origin must be an http(s) URL such as https://demo.example.com')
         o.publicOrigin = origin
+        break
+      }
+      case '--cors-origin': {
+        const origin = parseOrigin(need(args, i++, flag))
+        if (!origin) throw new UsageError('--cors-origin must be an origin such as https://app.example.com or capacitor://localhost')
+        if (!o.corsOrigins.includes(origin)) o.corsOrigins.push(origin)
         break
       }
       case '--session-rate':

@@ -30,6 +30,11 @@ export class PublicOrigins {
     this.known.add(origin)
   }
 
+  /** Whether the origin is one the service listens on (or the configured one). */
+  isOwn(origin: string): boolean {
+    return origin === this.configured || this.known.has(origin)
+  }
+
   /** scheme://host:port for the image addresses of an answer to this request. */
   of(req: FastifyRequest): string {
     if (this.configured) return this.configured

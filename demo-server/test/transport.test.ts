@@ -85,25 +85,64 @@ describe('transport', () => {
 })
 
 describe('calls from a page of another origin', () => {
-  const PAGE = 'http://127.0.0.1:1'
+  const ALLOWED = 'capacitor://localhost'
+  const STRANGER = 'https://evil.example'
+  let named: TestService
+  beforeAll(async () => {
+    named = await startTestService({ corsOrigins: [ALLOWED, 'https://localhost'] })
+  })
+  afterAll(() => named.close())
 
-  it('a preflight of a session call is allowed, for any origin, with the session headers', async () => {
-    const res = await fetch(api('charge/queryStation'), {
+  const preflight = (service: TestService, origin: string, privateNetwork = false) =>
+    fetch(`${service.url}/charging-app-api/charge/queryStation`, {
       method: 'OPTIONS',
-      headers: { Origin: PAGE, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,phone,userid,token' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,phone,userid,token',
+        ...(privateNetwork ? { 'Access-Control-Request-Private-Network': 'true' } : {}),
+      },
     })
+
+  it('allows a preflight of a session call from an origin named at start, with the session headers and the private-network answer', async () => {
+    const res = await preflight(named, ALLOWED, true)
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(ALLOWED)
+    expect(res.headers.get('access-control-allow-private-network')).toBe('true')
     expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST')
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(',').map((h) => h.trim())).toEqual(['content-type', 'phone', 'userid', 'token'])
     expect(res.headers.get('access-control-allow-credentials')).toBeNull()
+    expect(res.headers.get('vary')).toMatch(/Origin/)
   })
 
-  it('an answer of the API may be read by that page; the client files are the page origin\'s own', async () => {
-    const answer = await fetch(api('charge/showBathRecords'), { method: 'POST', headers: { ...headers(), Origin: PAGE } })
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*')
+  it.each([
+    ['another site, on a service that names origins', () => named, STRANGER],
+    ['another site, on a service that names none (npm start)', () => s, STRANGER],
+    ['a named origin on a service that does not name it', () => s, ALLOWED],
+    ['a page from a local file or a sandbox', () => named, 'null'],
+  ])('refuses %s: no preflight, no readable answer, no private-network answer', async (_name, service, origin) => {
+    const res = await preflight(service(), origin, true)
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    expect(res.headers.get('access-control-allow-private-network')).toBeNull()
+    const answer = await fetch(`${service().url}/charging-app-api/frame/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
+      body: 'phone=13800000000&password=demo123456',
+    })
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('lets a page of the service\'s own origin and of a named one read an answer; the client files are the page origin\'s own', async () => {
+    const own = await fetch(api('charge/showBathRecords'), { method: 'POST', headers: { ...headers(), Origin: s.url } })
+    expect(own.headers.get('access-control-allow-origin')).toBe(s.url)
+    const driver = await named.login()
+    const answer = await fetch(`${named.url}/charging-app-api/charge/showBathRecords`, {
+      method: 'POST',
+      headers: { phone: driver.phone, userId: driver.userId, token: driver.token, Origin: ALLOWED },
+    })
+    expect(answer.headers.get('access-control-allow-origin')).toBe(ALLOWED)
     expect(((await answer.json()) as { success: boolean }).success).toBe(true)
-    const page = await fetch(`${s.url}/`, { headers: { Origin: PAGE } })
+    const page = await fetch(`${s.url}/`, { headers: { Origin: ALLOWED } })
     expect(page.headers.get('access-control-allow-origin')).toBeNull()
   })
 })

@@ -40,9 +40,14 @@ describe('options', () => {
     const o = parseArgs(['--port', '8090', '--db', ':memory:', '--static', '/tmp/x', '--speed', '60', '--quiet-sms', '--sms-peek', '--entry-rate', '0', '--session-rate', '0'], {})
     expect(o).toMatchObject({ port: 8090, db: ':memory:', staticDir: '/tmp/x', speed: 60, quietSms: true, smsPeek: true, entryRatePerMinute: 0, sessionRatePerMinute: 0, host: '127.0.0.1' })
     expect(parseArgs(['--seed-center', '13.405,52.52'], {}).seedCenter).toEqual({ lat: 52.52, lng: 13.405 })
-    expect(parseArgs([], { PORT: '9000', DEMO_PASSWORD: 'secret99' })).toMatchObject({ port: 9000, demoPassword: 'secret99' })
+    expect(parseArgs([], { PORT: '9000', DEMO_PASSWORD: 'secret99' })).toMatchObject({ port: 9000, demoPassword: 'secret99', corsOrigins: [] })
+    const native = ['--cors-origin', 'capacitor://localhost', '--cors-origin', 'https://localhost/', '--cors-origin', 'HTTP://Example.com:8080']
+    expect(parseArgs(native, {}).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost', 'http://example.com:8080'])
   })
-  it.each([['--port', 'x'], ['--speed', '0'], ['--seed-center', '200,1'], ['--demo-password', '123'], ['--nope']])('rejects %s %s', (...args) => {
+  it.each([
+    ['--port', 'x'], ['--speed', '0'], ['--seed-center', '200,1'], ['--demo-password', '123'], ['--nope'],
+    ['--cors-origin', '*'], ['--cors-origin', 'null'], ['--cors-origin', 'https://a.example/path'], ['--cors-origin', 'https://u:p@a.example'], ['--cors-origin'],
+  ])('rejects %s %s', (...args) => {
     expect(() => parseArgs(args, {})).toThrow(UsageError)
   })
 })
