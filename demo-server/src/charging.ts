@@ -4,7 +4,7 @@ import {
   chargeById, dueChargeIds, finishCharge, insertCharge, latestOnPile, nextChargeEnd, runningOfUser, runningOnPile, setChargeTradeNo,
   type ChargeRow,
 } from './data/charges'
-import { couponTerms, hasReceived, offeredActivity, receiveCouponRow, reserveCoupon, takeFromStock, useCoupon } from './data/coupons'
+import { couponTerms, hasReceived, offeredActivity, receiveCouponRow, releaseCoupon, reserveCoupon, takeFromStock, useCoupon } from './data/coupons'
 import { pileByNumber, pileCaption, setPileStatus, type PileInfo } from './data/stations'
 import type { DB } from './db'
 import { Refusal } from './envelope'
@@ -114,7 +114,9 @@ export class Simulation {
 
   /**
    * Ends a charge: the fee is taken from the frozen amount (less the coupon), the rest is released, the
-   * coupon is used up, the pile is free again and the charge becomes an order that can be invoiced.
+   * pile is free again and the charge becomes an order that can be invoiced. The coupon's terms are those
+   * of the fee that was charged: a fee below its minimum takes nothing off and the coupon goes back to
+   * the driver unused; otherwise it is used up.
    */
   settle(id: number, at: number, why: 'auto' | 'stopped'): ChargeRow | undefined {
     return this.db.transaction(() => {
@@ -124,9 +126,11 @@ export class Simulation {
       const f = this.figures(c, end)
       let couponCents = 0
       if (c.coupon_id !== null) {
-        const terms = couponTerms(this.db, c.coupon_id)
-        if (terms) couponCents = couponCut(terms, f.feeCents)
-        useCoupon(this.db, c.coupon_id, c.id, end)
+        const terms = couponTerms(this.db, c.user_id, c.coupon_id)
+        if (terms && f.feeCents >= terms.minCents) {
+          couponCents = couponCut(terms, f.feeCents)
+          useCoupon(this.db, c.coupon_id, c.id, end)
+        } else releaseCoupon(this.db, c.coupon_id, c.id)
       }
       const pay = Math.min(f.feeCents - couponCents, c.frozen_cents)
       settleOnAccount(this.db, c.user_id, c.account_eid, c.frozen_cents, pay)
@@ -346,7 +350,7 @@ export function startCharge(deps: ChargingDeps, r: StartRequest): number {
     })
     setChargeTradeNo(db, id, tradeNo('CD', now, id))
     freezeOnAccount(db, acc.id, actualCents)
-    if (couponId !== undefined) reserveCoupon(db, couponId, id)
+    if (couponId !== undefined && !reserveCoupon(db, userId, couponId, id)) throw new Refusal('优惠券不可用，请重新选择')
     sim.occupyPile(pile.id, pile.station_id)
     sim.scheduled(endsAt)
     return id

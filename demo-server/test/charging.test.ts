@@ -171,6 +171,33 @@ describe('a charge from the pile code to the order', () => {
   })
 })
 
+describe('a coupon and the settled fee', () => {
+  const pile = '10001009' // DC 120 kW, 1.40 yuan per kWh: 14 yuan in 5 s at speed 60
+  type Coupons = { usableCous: { couponId: number; actualCutMoney: number; minMoney: number }[] }
+  const usableMoney = async () => (await post<{ platformAccount: { usableMoney: number } }>(contract.charge.initChargePayWay, { eid: 101 })).data!.platformAccount.usableMoney
+  const unused = async () => (await post<{ unusedNumber: number }>(contract.coupon.queryCouponCounts)).data!.unusedNumber
+
+  it.each([
+    ['below the coupon\'s minimum: no discount, and the coupon goes back unused', 5_000, { totalMoney: 14, couponFee: 0, payFee: 14 }, 0],
+    ['at or above the minimum: the discount, and the coupon is used up', 15_000, { totalMoney: 42, couponFee: 5, payFee: 37 }, -1],
+  ])('stopped %s', async (_name, ms, figures, unusedChange) => {
+    const list = await post<Coupons>(contract.charge.initChargeCoupon, { subEid: 1, preMoney: '100' })
+    const coupon = list.data!.usableCous.find((c) => c.minMoney === 30 && c.actualCutMoney === 5)! // 满30减5
+    const [before, unusedBefore] = [await usableMoney(), await unused()]
+    const started = await post(contract.charge.startCharge, { actualMoney: '95.00', numberId: pile, payWay: 1, preMoney: '100', couponId: coupon.couponId, eid: 1, subEid: 101 })
+    expect(started.success).toBe(true)
+    clock.advance(ms)
+    expect((await post(contract.charge.shutdownCharge, { numberId: pile })).success).toBe(true)
+    const orders = await post<{ root: { chargeId: number }[] }>(contract.order.queryOrders, { pageIndex: 1, pageLimit: 1 })
+    const detail = await post<{ totalMoney: number; couponFee: number; payFee: number }>(contract.order.queryOrderDetail, { chargeId: orders.data!.root[0]!.chargeId })
+    expect(detail.data).toMatchObject(figures)
+    // The order's figures add up, and the account paid exactly what it says.
+    expect(detail.data!.totalMoney - detail.data!.couponFee).toBeCloseTo(detail.data!.payFee, 2)
+    expect(await usableMoney()).toBeCloseTo(before - figures.payFee, 2)
+    expect(await unused()).toBe(unusedBefore + unusedChange)
+  })
+})
+
 describe('demo data of the region', () => {
   it.each([
     ['Shanghai', { latitude: '31.2304000', longitude: '121.4737000' }, /^上海市(黄浦区|徐汇区|静安区|浦东新区|长宁区|闵行区)/, /^021-\d{8}$/],

@@ -24,6 +24,8 @@ export interface CouponTerms {
   type: number
   value: number
   maxCutCents: number
+  /** The least amount the coupon takes anything off. */
+  minCents: number
 }
 
 export interface OfferedActivity {
@@ -52,9 +54,12 @@ const statements = preparedPer((db: DB) => ({
   received: db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND activity_id = ?'),
   takeStock: db.prepare('UPDATE coupon_activities SET stock = stock - 1 WHERE id = ? AND stock > 0'),
   receive: db.prepare(`INSERT INTO coupons (user_id, activity_id, status, received_at) VALUES (?, ?, ${COUPON.HELD}, ?)`),
-  reserve: db.prepare(`UPDATE coupons SET status = ${COUPON.RESERVED}, charge_id = ? WHERE id = ?`),
-  terms: db.prepare('SELECT a.type, a.value, a.max_cut_cents AS maxCutCents FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.id = ?'),
-  use: db.prepare(`UPDATE coupons SET status = ${COUPON.USED}, used_at = ?, charge_id = ? WHERE id = ?`),
+  reserve: db.prepare(`UPDATE coupons SET status = ${COUPON.RESERVED}, charge_id = ? WHERE id = ? AND user_id = ? AND status = ${COUPON.HELD}`),
+  release: db.prepare(`UPDATE coupons SET status = ${COUPON.HELD}, charge_id = NULL WHERE id = ? AND charge_id = ? AND status = ${COUPON.RESERVED}`),
+  terms: db.prepare(
+    'SELECT a.type, a.value, a.max_cut_cents AS maxCutCents, a.min_cents AS minCents FROM coupons k JOIN coupon_activities a ON a.id = k.activity_id WHERE k.id = ? AND k.user_id = ?',
+  ),
+  use: db.prepare(`UPDATE coupons SET status = ${COUPON.USED}, used_at = ? WHERE id = ? AND charge_id = ? AND status = ${COUPON.RESERVED}`),
 }))
 
 export const heldCouponRows = (db: DB, userId: number, eid: number, now: number) => statements(db).held.all(userId, eid, now) as CouponRow[]
@@ -69,10 +74,16 @@ export const takeFromStock = (db: DB, activityId: number) => statements(db).take
 export function receiveCouponRow(db: DB, userId: number, activityId: number, at: number): void {
   statements(db).receive.run(userId, activityId, at)
 }
-export function reserveCoupon(db: DB, couponId: number, chargeId: number): void {
-  statements(db).reserve.run(chargeId, couponId)
+/** Holds the driver's coupon for a charge; false when it is not the driver's or not held any more. */
+export function reserveCoupon(db: DB, userId: number, couponId: number, chargeId: number): boolean {
+  return statements(db).reserve.run(chargeId, couponId, userId).changes === 1
 }
-export const couponTerms = (db: DB, couponId: number) => statements(db).terms.get(couponId) as CouponTerms | undefined
+export const couponTerms = (db: DB, userId: number, couponId: number) => statements(db).terms.get(couponId, userId) as CouponTerms | undefined
+/** Uses up the coupon the charge holds. */
 export function useCoupon(db: DB, couponId: number, chargeId: number, at: number): void {
-  statements(db).use.run(at, chargeId, couponId)
+  statements(db).use.run(at, couponId, chargeId)
+}
+/** Gives the coupon the charge held back to its driver, unused. */
+export function releaseCoupon(db: DB, couponId: number, chargeId: number): void {
+  statements(db).release.run(couponId, chargeId)
 }
