@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { X509Certificate } from 'node:crypto'
 import { mkdtempSync, readFileSync } from 'node:fs'
+import http from 'node:http'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { lanAddresses } from '../src/lan'
+import { PILES_PAGE_PER_MINUTE } from '../src/routes/demo-piles'
 import { REPO_ROOT } from '../src/options'
 import { startTestService, type TestService } from '../src/testing'
 import { freePort } from '../src/free-port'
@@ -122,6 +125,37 @@ describe('the pile QR page', () => {
       const pile = await service.post<{ status?: number }>('charge/sweepCodeValidate', { numberId: number }, session)
       expect(pile.success).toBe(true)
     }
+  })
+
+  it('draws the codes once for a set of free piles, however many ask at once, and again once the set changed', async () => {
+    service = await startTestService()
+    const drawn = vi.spyOn(QRCode, 'toString')
+    try {
+      const pages = await Promise.all(Array.from({ length: 20 }, () => fetch(`${service!.url}/demo/piles`).then((r) => r.text())))
+      expect(new Set(pages).size).toBe(1)
+      const shown = [...pages[0]!.matchAll(/<span>(\d+)<\/span>/g)].map((m) => m[1]!)
+      expect(drawn).toHaveBeenCalledTimes(shown.length)
+      const session = await service.login()
+      const pile = await service.post<{ eid: number }>('charge/sweepCodeValidate', { numberId: shown[0] }, session)
+      const started = await service.post('charge/startCharge', { actualMoney: '10.00', numberId: shown[0], payWay: 1, preMoney: '10', eid: 1, subEid: pile.data!.eid }, session)
+      expect(started.success).toBe(true)
+      const after = await (await fetch(`${service.url}/demo/piles`)).text()
+      expect(after).not.toContain(`<span>${shown[0]}</span>`)
+      expect(drawn.mock.calls.length).toBeGreaterThan(shown.length)
+    } finally {
+      drawn.mockRestore()
+    }
+  })
+
+  it(`answers an address at most ${PILES_PAGE_PER_MINUTE} times a minute, another address still`, async () => {
+    service = await startTestService()
+    const statuses = await Promise.all(Array.from({ length: PILES_PAGE_PER_MINUTE + 5 }, () => fetch(`${service!.url}/demo/piles`).then((r) => r.status)))
+    expect(statuses.filter((st) => st === 200)).toHaveLength(PILES_PAGE_PER_MINUTE)
+    expect(statuses.filter((st) => st === 429)).toHaveLength(5)
+    const other = await new Promise<number>((resolve, reject) =>
+      http.get(`${service!.url}/demo/piles`, { localAddress: '127.0.0.2', agent: false }, (res) => resolve(res.resume().statusCode ?? 0)).on('error', reject),
+    )
+    expect(other).toBe(200)
   })
 
   it('is not there when the demo mode is off', async () => {

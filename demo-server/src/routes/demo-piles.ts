@@ -30,26 +30,39 @@ export function piles(ctx: Context): { station: string; piles: FreePileRow[] }[]
   return [...byStation].map(([station, list]) => ({ station, piles: list }))
 }
 
+/** Page loads per minute and address: the page is for a person with a phone, not for a client in a loop. */
+export const PILES_PAGE_PER_MINUTE = 30
+
 /**
  * A printable page of QR codes for the demo: each free pile's code holds just its number, as a pile's
- * sticker does, so the phone's scan screen reads it from the laptop's screen or from paper.
+ * sticker does, so the phone's scan screen reads it from the laptop's screen or from paper. Drawing the
+ * codes is the costly part, so the page is drawn once for each set of piles it shows and kept until
+ * that set changes.
  */
 export function registerDemoPiles(app: FastifyInstance, ctx: Context): void {
-  app.get('/demo/piles', async (_req, reply) => {
+  let drawn: { key: string; html: Promise<string> } | undefined
+  app.get('/demo/piles', { config: { rateLimit: { max: PILES_PAGE_PER_MINUTE, timeWindow: 60_000 } } }, async (_req, reply) => {
     const stations = piles(ctx)
-    const sections = await Promise.all(
-      stations.map(async ({ station, piles: list }) => {
-        const cards = await Promise.all(
-          list.map(async (p) => {
-            const svg = await QRCode.toString(p.number, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
-            return `<figure class="pile">${svg}<figcaption><strong>${escape(p.pile)}</strong><span>${escape(p.number)}</span></figcaption></figure>`
-          }),
-        )
-        return `<section><h2>${escape(station)}</h2><div class="piles">${cards.join('')}</div></section>`
-      }),
-    )
-    const body = sections.length > 0 ? sections.join('') : '<p>没有空闲的充电桩。</p>'
-    const html = `<!doctype html>
+    const key = JSON.stringify(stations.map(({ station, piles: list }) => [station, list.map((p) => [p.pile, p.number])]))
+    if (drawn?.key !== key) drawn = { key, html: page(stations) }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(await drawn.html)
+  })
+}
+
+async function page(stations: { station: string; piles: FreePileRow[] }[]): Promise<string> {
+  const sections = await Promise.all(
+    stations.map(async ({ station, piles: list }) => {
+      const cards = await Promise.all(
+        list.map(async (p) => {
+          const svg = await QRCode.toString(p.number, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' })
+          return `<figure class="pile">${svg}<figcaption><strong>${escape(p.pile)}</strong><span>${escape(p.number)}</span></figcaption></figure>`
+        }),
+      )
+      return `<section><h2>${escape(station)}</h2><div class="piles">${cards.join('')}</div></section>`
+    }),
+  )
+  const body = sections.length > 0 ? sections.join('') : '<p>没有空闲的充电桩。</p>'
+  const html = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -74,6 +87,5 @@ export function registerDemoPiles(app: FastifyInstance, ctx: Context): void {
 ${body}
 </body>
 </html>`
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
-  })
+  return html
 }
