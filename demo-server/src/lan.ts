@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:https'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -32,7 +33,7 @@ export async function lanCertificate(dir: string, addresses: string[], now = new
   const keyFile = path.join(dir, 'lan-key.pem')
   const infoFile = path.join(dir, 'lan-cert.json')
   const names = ['127.0.0.1', ...addresses].sort()
-  if (existsSync(certFile) && existsSync(keyFile) && existsSync(infoFile)) {
+  if (ownKeyFile(keyFile) && existsSync(certFile) && existsSync(infoFile)) {
     try {
       const info = JSON.parse(readFileSync(infoFile, 'utf8')) as { names?: string[]; notAfter?: string }
       const fresh = Date.parse(info.notAfter ?? '') - now.getTime() > 7 * 24 * 3600_000
@@ -57,10 +58,47 @@ export async function lanCertificate(dir: string, addresses: string[], now = new
     ],
   })
   mkdirSync(dir, { recursive: true })
-  writeFileSync(keyFile, pems.private, { mode: 0o600 })
-  writeFileSync(certFile, pems.cert)
-  writeFileSync(infoFile, JSON.stringify({ names, notAfter: notAfter.toISOString() }))
+  writeNewFile(keyFile, pems.private, 0o600)
+  writeNewFile(certFile, pems.cert, 0o644)
+  writeNewFile(infoFile, JSON.stringify({ names, notAfter: notAfter.toISOString() }), 0o644)
   return { key: pems.private, cert: pems.cert, certFile }
+}
+
+/**
+ * Whether the key file is one to use: a regular file of this user (a symbolic link or anything else
+ * is not read, and a new key replaces it). One that others may read is made private first.
+ */
+function ownKeyFile(file: string): boolean {
+  let stat
+  try {
+    stat = lstatSync(file)
+  } catch {
+    return false
+  }
+  if (!stat.isFile() || (typeof process.getuid === 'function' && stat.uid !== process.getuid())) return false
+  if ((stat.mode & 0o077) !== 0) chmodSync(file, 0o600)
+  return true
+}
+
+/**
+ * Writes a file whole under a new name, created for this write alone with its mode, then renamed over
+ * the old one: a link in its place is replaced, never followed, and no reader sees half a file.
+ */
+export function writeNewFile(file: string, text: string, mode: number): void {
+  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`)
+  const fd = openSync(temp, 'wx', mode)
+  try {
+    writeSync(fd, text)
+  } finally {
+    closeSync(fd)
+  }
+  try {
+    chmodSync(temp, mode)
+    renameSync(temp, file)
+  } catch (err) {
+    rmSync(temp, { force: true })
+    throw err
+  }
 }
 
 export interface LanListeners {

@@ -1,13 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { X509Certificate } from 'node:crypto'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { request } from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { lanAddresses } from '../src/lan'
+import { lanAddresses, lanCertificate } from '../src/lan'
 import { PILES_PAGE_PER_MINUTE } from '../src/routes/demo-piles'
 import { REPO_ROOT } from '../src/options'
 import { startTestService, type TestService } from '../src/testing'
@@ -97,6 +97,45 @@ describe('npm start -- --lan', () => {
     await expect(getTls(port, '/', '')).rejects.toThrow(/ECONNREFUSED/)
     await service.stop()
   }, 60_000)
+})
+
+describe('the key file', () => {
+  const fresh = () => mkdtempSync(path.join(tmpdir(), 'lanyi-key-'))
+  const mode = (file: string) => statSync(file).mode & 0o777
+
+  it('is made readable by its owner only, by a file created for it and renamed into place', async () => {
+    const d = fresh()
+    await lanCertificate(d, [])
+    expect(mode(path.join(d, 'lan-key.pem'))).toBe(0o600)
+    expect(readdirSync(d).sort()).toEqual(['lan-cert.json', 'lan-cert.pem', 'lan-key.pem'])
+  })
+
+  it('is tightened when a kept one is readable by others, and still used', async () => {
+    const d = fresh()
+    const made = await lanCertificate(d, [])
+    chmodSync(path.join(d, 'lan-key.pem'), 0o644)
+    const again = await lanCertificate(d, [])
+    expect(again.key).toBe(made.key)
+    expect(mode(path.join(d, 'lan-key.pem'))).toBe(0o600)
+  })
+
+  it('is never written or read through a symbolic link in its place: the link is replaced, its target stays as it was', async () => {
+    const d = fresh()
+    const target = path.join(fresh(), 'elsewhere.txt')
+    writeFileSync(target, 'not a key', { mode: 0o644 })
+    symlinkSync(target, path.join(d, 'lan-key.pem'))
+    const made = await lanCertificate(d, [])
+    expect(readFileSync(target, 'utf8')).toBe('not a key')
+    expect(lstatSync(path.join(d, 'lan-key.pem')).isSymbolicLink()).toBe(false)
+    expect(mode(path.join(d, 'lan-key.pem'))).toBe(0o600)
+    // A link put there after a certificate was made is not followed either: a new key replaces it.
+    rmSync(path.join(d, 'lan-key.pem'))
+    symlinkSync(target, path.join(d, 'lan-key.pem'))
+    const next = await lanCertificate(d, [])
+    expect(next.key).not.toBe(made.key)
+    expect(next.key).not.toContain('not a key')
+    expect(readFileSync(target, 'utf8')).toBe('not a key')
+  })
 })
 
 describe('the pile QR page', () => {
