@@ -155,3 +155,37 @@ test('a new version takes over at the next start, not in the open app', async ({
     await service.stop()
   }
 })
+
+test('a worker whose script the server no longer has removes itself, and the next start is what the server has', async ({ context }) => {
+  const port = await freePort()
+  const origin = `http://127.0.0.1:${port}`
+  let service = await serve(BUILD, port)
+  const page = await context.newPage()
+  await page.goto(`${origin}/#/login?v=2019.08.07.001`)
+  await workerReady(page)
+  await page.reload()
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  await page.close()
+  await service.stop()
+  // The server now has another build, without a worker.
+  const plain = newVersionOf(BUILD)
+  rmSync(path.join(plain, 'sw.js'))
+  service = await serve(plain, port)
+  try {
+    // This start still comes from the kept build; the app finds its worker gone on the server.
+    const kept = await context.newPage()
+    await kept.goto(`${origin}/`)
+    await expect(async () => {
+      const left = await kept.evaluate(async () => ({ registered: !!(await navigator.serviceWorker.getRegistration()), caches: (await caches.keys()).length }))
+      expect(left).toEqual({ registered: false, caches: 0 })
+    }).toPass()
+    await kept.close()
+    const next = await context.newPage()
+    await next.goto(`${origin}/`)
+    expect(await next.content()).toContain('next version')
+    expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false)
+  } finally {
+    await service.stop()
+    rmSync(plain, { recursive: true, force: true })
+  }
+})

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { registerOfflineWorker } from './offline-worker'
+import { registerOfflineWorker, removeIfGone } from './offline-worker'
 
 function fakeWindow(protocol: string, withWorkers = true) {
-  const register = vi.fn(() => Promise.resolve({}))
+  const register = vi.fn(() => Promise.resolve({ update: () => Promise.resolve() }))
   const win = {
     location: { protocol },
     navigator: withWorkers ? { serviceWorker: { register } } : {},
@@ -35,5 +35,54 @@ describe('the offline worker', () => {
     expect(event).toBe('load')
     onLoad()
     expect(register).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a worker whose script the server no longer has', () => {
+  function setup(answer: () => Promise<{ status: number }>) {
+    const unregister = vi.fn(() => Promise.resolve(true))
+    const deleted: string[] = []
+    const win = {
+      fetch: vi.fn(answer),
+      caches: { keys: () => Promise.resolve(['workbox-precache-v2', 'lanyi-config']), delete: (name: string) => Promise.resolve(!!deleted.push(name)) },
+    } as unknown as Window
+    return { win, registration: { unregister } as unknown as ServiceWorkerRegistration, unregister, deleted }
+  }
+
+  it.each([
+    [404, true],
+    [410, true],
+    [200, false],
+    [500, false],
+    [503, false],
+  ])('sw.js answering %s: removed %s', async (status, removed) => {
+    const { win, registration, unregister, deleted } = setup(() => Promise.resolve({ status }))
+    expect(await removeIfGone(win, registration)).toBe(removed)
+    expect(win.fetch).toHaveBeenCalledWith('./sw.js', { method: 'HEAD', cache: 'no-store' })
+    expect(unregister).toHaveBeenCalledTimes(removed ? 1 : 0)
+    expect(deleted).toEqual(removed ? ['workbox-precache-v2', 'lanyi-config'] : [])
+  })
+
+  it('stays when there is no network to ask', async () => {
+    const { win, registration, unregister } = setup(() => Promise.reject(new TypeError('Failed to fetch')))
+    expect(await removeIfGone(win, registration)).toBe(false)
+    expect(unregister).not.toHaveBeenCalled()
+  })
+
+  it('is looked for on every start, through an update of the registration', async () => {
+    const update = vi.fn(() => Promise.reject(new TypeError('bad HTTP response code (404)')))
+    const unregister = vi.fn(() => Promise.resolve(true))
+    const register = vi.fn(() => Promise.resolve({ update, unregister }))
+    const win = {
+      location: { protocol: 'https:' },
+      navigator: { serviceWorker: { register } },
+      document: { readyState: 'complete' },
+      addEventListener: vi.fn(),
+      fetch: vi.fn(() => Promise.resolve({ status: 404 })),
+      caches: { keys: () => Promise.resolve([]), delete: vi.fn() },
+    } as unknown as Window
+    registerOfflineWorker(win, true)
+    await vi.waitFor(() => expect(unregister).toHaveBeenCalledTimes(1))
+    expect(update).toHaveBeenCalledTimes(1)
   })
 })
