@@ -121,7 +121,7 @@ export interface ReliabilityFile {
 
 /** Keeps one reliability check's figures in figures/reliability/<check>.json. */
 export function writeReliabilityFigures(content: Omit<ReliabilityFile, 'commit' | 'date'>): string {
-  const file = path.join(FIGURES_DIR, 'reliability', `${content.check.replace(/\.spec\.ts$/, '')}.json`)
+  const file = path.join(FIGURES_DIR, 'reliability', `${path.basename(content.check).replace(/(\.spec)?\.ts$/, '')}.json`)
   mkdirSync(path.dirname(file), { recursive: true })
   writeFileSync(file, JSON.stringify({ ...content, ...provenance() }, null, 2) + '\n')
   return file

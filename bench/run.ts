@@ -42,6 +42,16 @@ export const PARTS: Part[] = [
   { name: 'lists', app: true, run: async ({ origin, storage }) => (await import('./lists')).listFigures(origin, storage) },
   { name: 'soak', app: true, run: async ({ origin, storage }) => (await import('./soak')).soakFigures(origin, storage) },
   {
+    name: 'flood',
+    app: false,
+    run: async () => {
+      const { runFlood, formatFlood, floodFigures } = await import('./flood')
+      const quarters = await runFlood()
+      console.log(formatFlood(quarters))
+      return floodFigures(quarters)
+    },
+  },
+  {
     name: 'server',
     app: false,
     run: async () => {

@@ -156,7 +156,7 @@ test('a new version takes over at the next start, not in the open app', async ({
   }
 })
 
-test('a worker whose script the server no longer has removes itself, and the next start is what the server has', async ({ context }) => {
+test('a worker whose script the server no longer has removes itself, and the next start is what the server has', async ({ context, pageErrors }) => {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   let service = await serve(BUILD, port)
@@ -184,6 +184,10 @@ test('a worker whose script the server no longer has removes itself, and the nex
     await next.goto(`${origin}/`)
     expect(await next.content()).toContain('next version')
     expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false)
+    // The browser's own lines about the missing script are what this test provokes.
+    const provoked = (line: string) => line.endsWith('/sw.js]') || line.includes('A bad HTTP response code (404) was received when fetching the script')
+    expect(pageErrors.filter(provoked).length).toBeGreaterThan(0)
+    pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((line) => !provoked(line)))
   } finally {
     await service.stop()
     rmSync(plain, { recursive: true, force: true })

@@ -10,8 +10,8 @@ import { FIGURES_DIR, formatBudget, formatSpread, formatValue, holds, type Bench
 const README = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'README.md')
 
 /** The order of the parts and checks in the tables; files not listed follow in name order. */
-const BENCH_ORDER = ['size', 'startup', 'lighthouse', 'interactions', 'lists', 'soak', 'server']
-const RELIABILITY_ORDER = ['malformed', 'network', 'stale', 'scanner', 'hostile']
+const BENCH_ORDER = ['size', 'startup', 'lighthouse', 'interactions', 'lists', 'soak', 'server', 'flood']
+const RELIABILITY_ORDER = ['malformed', 'network', 'stale', 'scanner', 'hostile', 'flood']
 
 function read<T>(folder: string, order: string[]): [string, T][] {
   const dir = path.join(FIGURES_DIR, folder)
@@ -43,7 +43,9 @@ export function reliabilityTable(): string {
   const lines = ['| check (commit, date) | screens | figures, all screens |', '| --- | --- | --- |']
   for (const [, file] of read<ReliabilityFile>('reliability', RELIABILITY_ORDER)) {
     const totals = file.columns.map((c) => `${c} ${file.totals[c] ?? 0}`).join(', ')
-    lines.push(`| ${[`\`${file.check}\` (${file.commit}, ${file.date})`, String(file.rows.length), totals].map(cell).join(' | ')} |`)
+    // A check of the service rather than of screens has no rows.
+    const screens = file.rows.length > 0 ? String(file.rows.length) : '—'
+    lines.push(`| ${[`\`${file.check}\` (${file.commit}, ${file.date})`, screens, totals].map(cell).join(' | ')} |`)
   }
   return lines.join('\n')
 }

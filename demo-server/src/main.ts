@@ -46,6 +46,7 @@ async function main() {
     sessionRatePerMinute: opts.sessionRatePerMinute,
     publicOrigin: opts.publicOrigin,
     corsOrigins: opts.corsOrigins,
+    sms: { perAddressPerHour: opts.smsPerAddressPerHour },
     driverWritesPerMinute: Math.ceil(opts.sessionRatePerMinute / 10),
   })
   const { db } = service.ctx

@@ -18,6 +18,8 @@ export interface CliOptions {
   stationCount: number
   demoPassword: string
   entryRatePerMinute: number
+  /** SMS codes per hour one address may have sent, over all phones (0: no limit). */
+  smsPerAddressPerHour: number
   sessionRatePerMinute: number
   publicOrigin?: string
   /** Origins besides the service's own whose pages may call the API. */
@@ -44,6 +46,8 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
   --stations N             number of seeded stations (default 200)
   --demo-password TEXT     password of the seeded demo drivers (default $DEMO_PASSWORD or demo123456)
   --entry-rate N           login/registration/SMS requests per minute and address (default 120, 0: no limit)
+  --sms-address-rate N     SMS codes per hour one address may have sent, over all phones (default 60,
+                           0: no limit)
   --session-rate N         requests per minute and session (default 600), a tenth of that in writes per
                            minute and driver (0: no limit)
   --public-origin URL      origin named in image addresses, e.g. https://demo.example.com (default: the
@@ -86,6 +90,7 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
     stationCount: 200,
     demoPassword: env.DEMO_PASSWORD || 'demo123456',
     entryRatePerMinute: 120,
+    smsPerAddressPerHour: 60,
     sessionRatePerMinute: 600,
     corsOrigins: [],
   }
@@ -164,6 +169,9 @@ export function parseArgs(args: string[], env: Record<string, string | undefined
         o.publicOrigin = origin
         break
       }
+      case '--sms-address-rate':
+        o.smsPerAddressPerHour = int(need(args, i++, flag), flag, 0, 1000000)
+        break
       case '--cors-origin': {
         const origin = parseOrigin(need(args, i++, flag))
         if (!origin) throw new UsageError('--cors-origin must be an origin such as https://app.example.com or capacitor://localhost')
