@@ -133,6 +133,7 @@ export function floodFigures(quarters: FloodQuarter[]): Figure[] {
     title: 'a flood of distinct phones past the bounded tables',
     columns: ['phones', 'requests/s first quarter', 'requests/s last quarter', 'driver p50 ms (worst quarter)', 'errors'],
     rows: [],
+    notes: ['the service in a process of its own, autocannon with 32 connections in the benchmark\'s; SMS requests for phones never asked for before'],
     totals: {
       phones: last.phones,
       'requests/s first quarter': Math.round(first.perSecond),

@@ -7,7 +7,7 @@ export { COUPON, COUPON_COLUMNS, COUPON_FROM, type CouponRow, type CouponTerms }
 export { heldCouponRows as heldCoupons, couponOfUser as getHeldCoupon, offerRows as offers } from './data/coupons'
 
 /** What a coupon takes off an amount: a sum (at most the amount) or a discount rate ("8.5" = 85 %), maybe capped. */
-export function couponCut(terms: CouponTerms, amountCents: number): number {
+export function couponCut(terms: Pick<CouponTerms, 'type' | 'value' | 'maxCutCents'>, amountCents: number): number {
   let cut: number
   if (terms.type === COUPON_TYPE_DISCOUNT) {
     cut = Math.round(amountCents * (1 - terms.value / 10))

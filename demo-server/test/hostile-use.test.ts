@@ -105,6 +105,12 @@ describe('limits on a session', () => {
       own.advance(60_000)
       expect((await limited.post(contract.setting.queryUserInfo, {}, me)).success).toBe(true)
       expect((await save(me)).success).toBe(true)
+      // The avatar list saves the profile when sent its fields: then it is a write, otherwise a read.
+      own.advance(60_000)
+      const profile = { name: '车主', imgName: 'avatar01' }
+      const saves = await Promise.all(Array.from({ length: 5 }, () => limited.post(contract.setting.queryDefaultImages, profile, phone2)))
+      expect(saves.filter((a) => a.success).length).toBe(3)
+      expect((await limited.post(contract.setting.queryDefaultImages, {}, me)).success).toBe(true)
     } finally {
       await limited.close()
     }

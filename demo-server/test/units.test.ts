@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db'
 import { distanceM, distanceText } from '../src/geo'
 import { parseArgs, UsageError } from '../src/options'
+import { addressKey } from '../src/throttle'
 import { touPeriod } from '../src/charging'
 import { seed } from '../src/seed'
 import { couponCut } from '../src/charging'
@@ -33,6 +34,19 @@ describe('time-of-use periods', () => {
   it.each([
     [0, 4], [6, 4], [7, 3], [9, 2], [11, 1], [13, 3], [15, 2], [19, 1], [21, 3], [23, 4],
   ])('hour %i is period %i', (hour, period) => expect(touPeriod(hour)).toBe(period))
+})
+
+describe('the address a count belongs to', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key)
+  })
 })
 
 describe('options', () => {
