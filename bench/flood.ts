@@ -6,13 +6,12 @@
 //   npx tsx bench/flood.ts [--phones N]
 // A benchmark, never a test: figures depend on the machine.
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { atLeast, below, figure, median, writeReliabilityFigures, type Figure } from './figures'
+import { startApiService } from './lib'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PASSWORD = 'bench-pass-1'
 const PHONE = '13800000000'
 const QUARTERS = 4
@@ -26,24 +25,6 @@ export interface FloodQuarter {
   driverP50: number
   driverP99: number
   driverCalls: number
-}
-
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['demo-server/src/main.ts', '--port', '0', '--db', ':memory:', '--stations', '200', '--quiet-sms', '--entry-rate', '0', '--session-rate', '0',
-      '--sms-address-rate', '0', '--static', path.join(root, 'bench', 'out', 'no-client'), '--demo-password', PASSWORD],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) resolve({ child, port: Number(m[1]) })
-    })
-    child.on('exit', (code) => reject(new Error(`the demo service ended (${code}) before it listened`)))
-  })
 }
 
 function post(agent: http.Agent, port: number, p: string, headers: Record<string, string>, body: string): Promise<string> {
@@ -62,7 +43,7 @@ function post(agent: http.Agent, port: number, p: string, headers: Record<string
 export async function runFlood(opts: { phones?: number; connections?: number } = {}): Promise<FloodQuarter[]> {
   const phones = opts.phones ?? 200_000
   const connections = opts.connections ?? 32
-  const { child, port } = await startServer()
+  const { child, port } = await startApiService(['--stations', '200', '--entry-rate', '0', '--session-rate', '0', '--sms-address-rate', '0', '--demo-password', PASSWORD])
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
   try {
     const form = { 'Content-Type': 'application/x-www-form-urlencoded' }

@@ -43,6 +43,26 @@ export async function startDemo(port: number, staticDir: string): Promise<ChildP
   return child
 }
 
+/**
+ * The demo service for the service benchmarks: API only, in memory, quiet, on a free port in a process of
+ * its own, with `args` added; resolves with its port once it listens.
+ */
+export function startApiService(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(bin('tsx'), ['demo-server/src/main.ts', '--port', '0', '--db', ':memory:', '--quiet-sms', '--static', path.join(root, 'bench', 'out', 'no-client'), ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
+      if (m) resolve({ child, port: Number(m[1]) })
+    })
+    child.on('exit', (code) => reject(new Error(`the demo service ended (${code}) before it listened`)))
+  })
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',

@@ -3,13 +3,13 @@
 //   npx tsx bench/query-station.ts [--stations N] [--seconds S] [--connections C]
 // A benchmark, never a test: figures depend on the machine.
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { atLeast, atMost, figure, median, type Figure } from './figures'
+import { startApiService } from './lib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PASSWORD = 'bench-pass-1'
@@ -52,24 +52,6 @@ interface Target {
   path: string
   headers: Record<string, string>
   body: () => string
-}
-
-function startServer(stations: number): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['demo-server/src/main.ts', '--port', '0', '--db', ':memory:', '--stations', String(stations), '--quiet-sms', '--entry-rate', '0', '--session-rate', '0',
-      '--static', path.join(root, 'bench', 'out', 'no-client'), '--demo-password', PASSWORD],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) resolve({ child, port: Number(m[1]) })
-    })
-    child.on('exit', (code) => reject(new Error(`the demo service ended (${code}) before it listened`)))
-  })
 }
 
 function request(agent: http.Agent, port: number, t: Target): Promise<{ status: number; body: string }> {
@@ -120,7 +102,7 @@ export async function runQueryStationBench(opts: { stations?: number; seconds?: 
   const stations = opts.stations ?? 10_000
   const seconds = opts.seconds ?? 5
   const connections = opts.connections ?? 32
-  const { child, port } = await startServer(stations)
+  const { child, port } = await startApiService(['--stations', String(stations), '--entry-rate', '0', '--session-rate', '0', '--demo-password', PASSWORD])
   try {
     const agent = new http.Agent({ keepAlive: true })
     const entry = await request(agent, port, {

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
 import { freePort } from '../demo-server/src/free-port'
@@ -49,6 +49,16 @@ async function workerReady(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.ready
     return registration.active?.state
   })
+}
+
+/** A page of the app at `origin` whose worker is active and serves it (the second start after a first visit). */
+async function installedStart(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(`${origin}/#/login?v=2019.08.07.001`)
+  await workerReady(page)
+  await page.reload()
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  return page
 }
 
 async function login(page: Page): Promise<void> {
@@ -123,12 +133,7 @@ test('a new version takes over at the next start, not in the open app', async ({
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   let service = await serve(BUILD, port)
-  const page = await context.newPage()
-  await page.goto(`${origin}/#/login?v=2019.08.07.001`)
-  await workerReady(page)
-  // The second start: now the worker serves the app.
-  await page.reload()
-  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  const page = await installedStart(context, origin)
   await service.stop()
   const next = newVersionOf(BUILD)
   service = await serve(next, port)
@@ -160,12 +165,7 @@ test('a worker whose script the server no longer has removes itself, and the nex
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   let service = await serve(BUILD, port)
-  const page = await context.newPage()
-  await page.goto(`${origin}/#/login?v=2019.08.07.001`)
-  await workerReady(page)
-  await page.reload()
-  expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
-  await page.close()
+  await (await installedStart(context, origin)).close()
   await service.stop()
   // The server now has another build, without a worker.
   const plain = newVersionOf(BUILD)
