@@ -45,8 +45,10 @@ export async function watchContext(context: BrowserContext, errors: string[]): P
 function consoleFault(message: ConsoleMessage): string | null {
   if (message.type() !== 'error') return null
   // The browser's own line for a service call's HTTP error status is a network log, not a fault of
-  // the page: the service client turns such answers into failed answers by design.
+  // the page: the service client turns such answers into failed answers by design. So is the line for
+  // the offline worker's look at its script (src/app/offline-worker.ts), which expects no answer offline.
   const failedLoad = message.text().startsWith('Failed to load resource:')
-  if (failedLoad && message.location().url.includes('/charging-app-api/')) return null
+  const url = message.location().url
+  if (failedLoad && (url.includes('/charging-app-api/') || new URL(url, 'http://x').pathname.endsWith('/sw.js'))) return null
   return `console.error: ${message.text()}${failedLoad ? ` [${message.location().url}]` : ''}`
 }
