@@ -35,7 +35,8 @@ function sharedEngine(Qr: QrScannerClass): Promise<QrEngine> {
   return qrEngine
 }
 
-function injectStyle(doc: Document): void {
+/** The scan bar's animation, put into the page once for every scanner. */
+export function injectStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
