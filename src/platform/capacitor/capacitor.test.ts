@@ -127,7 +127,7 @@ describe('native app launcher', () => {
   ])('openUrl(%s) with the system answering %s', async (url, completed, outcome) => {
     const { plugin, opened } = launcher(completed)
     expect(await createNativeLauncher(plugin, () => 'android').openUrl(url)).toMatchObject(outcome)
-    expect(opened).toEqual(outcome.reason === 'refused' ? [] : [url])
+    expect(opened).toEqual('reason' in outcome && outcome.reason === 'refused' ? [] : [url])
   })
 
   it('answers the installed check from the system, and "failed" when it cannot ask', async () => {
@@ -153,8 +153,19 @@ describe('secure record storage', () => {
     const plugin: NativeSecureStorage = {
       getItem: (key) => (failReads ? Promise.reject(new Error('locked')) : Promise.resolve(content.get(key) ?? null)),
       // Each write takes its time: a later call must still land after an earlier one.
-      setItem: (key, value) => new Promise((resolve) => setTimeout(() => resolve(void content.set(key, value), log.push(`set ${key}`)), 5)),
-      removeItem: (key) => Promise.resolve(void content.delete(key), log.push(`remove ${key}`)),
+      setItem: (key, value) =>
+        new Promise((resolve) =>
+          setTimeout(() => {
+            content.set(key, value)
+            log.push(`set ${key}`)
+            resolve()
+          }, 5),
+        ),
+      removeItem: (key) => {
+        content.delete(key)
+        log.push(`remove ${key}`)
+        return Promise.resolve()
+      },
     }
     return { plugin, content, log }
   }
