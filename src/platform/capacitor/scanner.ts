@@ -1,5 +1,6 @@
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
 import type { PluginListenerHandle } from '@capacitor/core'
+import { Handlers } from '../handlers'
 import type { Tracker } from '../tracking'
 import type { FlashResult, ScannerFacility, ScannerStartResult, ScannerView } from '../types'
 import { SCAN_COLOR, injectStyle } from '../web/scanner'
@@ -28,8 +29,8 @@ class NativeScannerView implements ScannerView {
   private torchOn = false
   private starting: Promise<ScannerStartResult> | null = null
   private listeners: Promise<PluginListenerHandle>[] = []
-  private markedHandlers: ((text: string) => void)[] = []
-  private errorHandlers: ((message: string) => void)[] = []
+  private readonly marked = new Handlers<string>()
+  private readonly errors = new Handlers<string>()
   private readonly root: HTMLDivElement
   private readonly cleared: { element: HTMLElement; background: string }[] = []
   private readonly closeTracking: () => void
@@ -107,11 +108,11 @@ class NativeScannerView implements ScannerView {
           if (!this.scanning || this.closed || text === undefined) return
           // One code per start: recognition pauses until the screen starts it again.
           this.scanning = false
-          for (const fn of [...this.markedHandlers]) fn(text)
+          this.marked.fire(text)
         }),
         this.scanner.addListener('scanError', (event) => {
           if (this.closed) return
-          for (const fn of [...this.errorHandlers]) fn(event.message)
+          this.errors.fire(event.message)
         }),
       )
       this.showCamera()
@@ -149,27 +150,19 @@ class NativeScannerView implements ScannerView {
   }
 
   onMarked(fn: (text: string) => void): () => void {
-    if (this.closed) return () => {}
-    this.markedHandlers.push(fn)
-    return () => {
-      this.markedHandlers = this.markedHandlers.filter((f) => f !== fn)
-    }
+    return this.marked.add(fn, this.closed)
   }
 
   onError(fn: (message: string) => void): () => void {
-    if (this.closed) return () => {}
-    this.errorHandlers.push(fn)
-    return () => {
-      this.errorHandlers = this.errorHandlers.filter((f) => f !== fn)
-    }
+    return this.errors.add(fn, this.closed)
   }
 
   close(): void {
     if (this.closed) return
     this.closed = true
     this.scanning = false
-    this.markedHandlers = []
-    this.errorHandlers = []
+    this.marked.clear()
+    this.errors.clear()
     for (const listener of this.listeners.splice(0)) void listener.then((handle) => handle.remove()).catch(() => undefined)
     // The camera stops whether or not it came up; a start still under way ends as "closed".
     if (this.cameraOn || this.starting) void this.scanner.stopScan().catch(() => undefined)
