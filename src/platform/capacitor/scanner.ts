@@ -33,6 +33,7 @@ class NativeScannerView implements ScannerView {
   private readonly errors = new Handlers<string>()
   private readonly root: HTMLDivElement
   private readonly cleared: { element: HTMLElement; background: string }[] = []
+  private readonly restorePosition: string | null
   private readonly closeTracking: () => void
 
   constructor(
@@ -62,7 +63,8 @@ class NativeScannerView implements ScannerView {
     bar.className = 'platform-scan-bar'
     frame.appendChild(bar)
     this.root.appendChild(frame)
-    if (getComputedStyle(element).position === 'static') element.style.position = 'relative'
+    this.restorePosition = getComputedStyle(element).position === 'static' ? element.style.position : null
+    if (this.restorePosition !== null) element.style.position = 'relative'
     element.appendChild(this.root)
     this.closeTracking = tracker.opened('scanner')
   }
@@ -169,6 +171,7 @@ class NativeScannerView implements ScannerView {
     this.cameraOn = false
     this.hideCamera()
     this.root.remove()
+    if (this.restorePosition !== null) this.element.style.position = this.restorePosition
     this.closeTracking()
   }
 }
