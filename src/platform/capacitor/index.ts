@@ -2,9 +2,7 @@ import type { Router } from 'vue-router'
 import { setRecordStorage } from '@/common/storage'
 import type { CoordType, Platform } from '../types'
 import { createTracker } from '../tracking'
-import { createWebMaps } from '../web/map'
-import { createWebOverlays } from '../web/overlay'
-import { createWebPayment } from '../web/payment'
+import { createWebPlatform } from '../web'
 import { installBackButton } from './back-button'
 import { createNativeGeolocation } from './geolocation'
 import { createNativeDialer, createNativeLauncher } from './launcher'
@@ -24,17 +22,17 @@ export interface CapacitorPlatformOptions {
  */
 export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}): Platform {
   const tracker = createTracker()
+  // Built on the browser's platform as a whole, so that a browser's platform code stays one file that
+  // this one shares, rather than being split into pieces that both load.
+  const web = createWebPlatform({ ...options, tracker })
   return {
+    ...web,
     name: 'capacitor',
     runtime: createNativeRuntime(),
     geolocation: createNativeGeolocation(),
-    map: createWebMaps(tracker, options.tileCoordType),
-    overlay: createWebOverlays(tracker),
     scanner: createNativeScanner(tracker),
-    payment: createWebPayment(),
     launcher: createNativeLauncher(),
     dialer: createNativeDialer(),
-    tracking: { open: () => tracker.open(), openCount: () => tracker.openCount() },
   }
 }
 
