@@ -100,6 +100,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   for (const [name, ok, detail] of checks) console.log(`${ok ? '✓' : '✗'} ${name}${!ok && detail ? ` (${detail})` : ''}`)
   const failed = checks.filter(([, ok]) => !ok).length
-  console.log(`native shell: ${checks.length - failed} passed, ${failed} failed`)
+  console.log(`native-shell: ${checks.length - failed} passed, ${failed} failed`)
   process.exit(failed ? 1 : 0)
 }
