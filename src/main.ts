@@ -11,6 +11,7 @@ import { getSession } from '@/common/session'
 import { loadToastControls } from '@/common/toast'
 import { setSessionEndedHandler } from '@/service/session-end'
 import { setPlatform } from '@/platform'
+import { isNativeRuntime } from '@/platform/native-runtime'
 import { registerOfflineWorker } from '@/app/offline-worker'
 import '@/app/global.css'
 
@@ -75,8 +76,12 @@ async function start(): Promise<void> {
   const router = createAppRouter()
   // The entry screens use no native facility: the platform layer loads with the first screen that does.
   let platformReady: Promise<void> | null = null
+  // Inside the phone app the platform layer is its native side; a browser never fetches that code.
+  const native = isNativeRuntime()
   const loadPlatform = () => {
-    platformReady ??= import('@/platform/web').then((m) => setPlatform(m.createWebPlatform()))
+    platformReady ??= native
+      ? import('@/platform/capacitor').then((m) => setPlatform(m.createCapacitorPlatform()))
+      : import('@/platform/web').then((m) => setPlatform(m.createWebPlatform()))
     // A failed load is tried again by the next navigation.
     platformReady.catch(() => (platformReady = null))
     return platformReady
@@ -86,6 +91,8 @@ async function start(): Promise<void> {
     await loadPlatform()
     return true
   })
+  // The phone app's session record is in its secure storage: read before anything asks for it.
+  if (native) await import('@/platform/capacitor').then((m) => m.startNativeShell(router))
   firstScreensLoading(router, loadPlatform)
   // 1. Configuration before any screen or request.
   await loadConfig()

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { registerOfflineWorker, removeIfGone } from './offline-worker'
 
-function fakeWindow(protocol: string, withWorkers = true) {
+function fakeWindow(protocol: string, withWorkers = true, native?: boolean) {
   const register = vi.fn(() => Promise.resolve({ update: () => Promise.resolve() }))
   const win = {
+    // The phone app's bridge as the runtime puts it into the page.
+    ...(native === undefined ? {} : { Capacitor: { isNativePlatform: () => native } }),
     location: { protocol },
     navigator: withWorkers ? { serviceWorker: { register } } : {},
     document: { readyState: 'complete' },
@@ -19,8 +21,10 @@ describe('the offline worker', () => {
     ['the hybrid runtime, from local files', 'file:', true, true, false],
     ['a browser without service workers', 'https:', false, true, false],
     ['the dev server', 'http:', true, false, false],
-  ])('%s: registered: %s', (_name, protocol, withWorkers, production, registered) => {
-    const { win, register } = fakeWindow(protocol, withWorkers)
+    ['the phone app, served by its runtime from https://localhost', 'https:', true, true, false, true],
+    ['the runtime library in a plain browser', 'https:', true, true, true, false],
+  ])('%s: registered: %s', (_name, protocol, withWorkers, production, registered, native?: boolean) => {
+    const { win, register } = fakeWindow(protocol, withWorkers, native)
     expect(registerOfflineWorker(win, production)).toBe(registered)
     if (registered) expect(register).toHaveBeenCalledWith('./sw.js', { scope: './' })
     else expect(register).not.toHaveBeenCalled()

@@ -1,6 +1,6 @@
 /**
- * The platform in use. `main.ts` calls `setPlatform(createWebPlatform())` once at start (a hybrid
- * runtime would pass its native one); tests call `setPlatform(createFakePlatform())`. Screens only
+ * The platform in use. `main.ts` calls `setPlatform(createWebPlatform())` once at start (inside the
+ * phone app `createCapacitorPlatform()`); tests call `setPlatform(createFakePlatform())`. Screens only
  * `import { platform } from '@/platform'` and use its facilities.
  */
 import type { Platform } from './types'

@@ -1,7 +1,7 @@
 /**
  * The contract between screens and the phone's native facilities. Screens use these interfaces only
  * (through `platform` from `@/platform`); `web/` implements them in a browser, `fake/` records them
- * for tests, and a hybrid runtime can supply native ones later.
+ * for tests, and `capacitor/` implements them natively inside the phone app.
  *
  * Conventions: everything a screen creates (map, marker, overlay, scanner) is returned as a handle at
  * once, works before its library has loaded, and must be closed by the screen; every `on*` returns a

@@ -1,9 +1,9 @@
 import type { GeolocationFacility, PositionResult } from '../types'
 
-const DEFAULT_TIMEOUT = 10000
+export const DEFAULT_TIMEOUT = 10000
 // A permission prompt that nobody answers does not count towards the browser's own time-out; this
 // second limit makes sure a request always ends.
-const PROMPT_GRACE = 20000
+export const PROMPT_GRACE = 20000
 
 const MESSAGES = {
   denied: '定位权限未开启，无法获取当前位置',
@@ -11,7 +11,8 @@ const MESSAGES = {
   timeout: '定位超时，请稍后重试',
 } as const
 
-function failure(reason: keyof typeof MESSAGES): PositionResult {
+/** The failure every locator of the app reports for `reason`, with the text the screens show. */
+export function failure(reason: keyof typeof MESSAGES): PositionResult {
   return { ok: false, reason, message: MESSAGES[reason] }
 }
 

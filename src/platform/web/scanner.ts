@@ -1,4 +1,5 @@
 import type QrScannerType from 'qr-scanner'
+import { Handlers } from '../handlers'
 import type { Tracker } from '../tracking'
 import type { FlashResult, ScannerFacility, ScannerStartResult, ScannerView } from '../types'
 
@@ -35,7 +36,8 @@ function sharedEngine(Qr: QrScannerClass): Promise<QrEngine> {
   return qrEngine
 }
 
-function injectStyle(doc: Document): void {
+/** The scan bar's animation, put into the page once for every scanner. */
+export function injectStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
@@ -73,8 +75,8 @@ class WebScannerView implements ScannerView {
   private Qr: QrScannerClass | null = null
   private timer: ReturnType<typeof setTimeout> | null = null
   private decoding = false
-  private markedHandlers: ((text: string) => void)[] = []
-  private errorHandlers: ((message: string) => void)[] = []
+  private readonly marked = new Handlers<string>()
+  private readonly errors = new Handlers<string>()
   private readonly root: HTMLDivElement
   private readonly video: HTMLVideoElement
   private readonly frame: HTMLDivElement
@@ -138,7 +140,7 @@ class WebScannerView implements ScannerView {
     if (this.closed) return
     this.scanning = false
     this.showNotice('摄像头已断开')
-    for (const fn of [...this.errorHandlers]) fn('摄像头已断开')
+    this.errors.fire('摄像头已断开')
   }
   private readonly onMetadata = (): void => this.placeFrame()
 
@@ -261,13 +263,13 @@ class WebScannerView implements ScannerView {
         if (this.scanning && !this.closed) {
           // One code per start: recognition pauses until the screen starts it again.
           this.scanning = false
-          for (const fn of [...this.markedHandlers]) fn(result.data)
+          this.marked.fire(result.data)
         }
       } catch (error) {
         // Frames without a code are the normal case; anything else is passed on.
         const text = error instanceof Error ? error.message : String(error)
         if (text !== this.Qr.NO_QR_CODE_FOUND && !this.closed) {
-          for (const fn of [...this.errorHandlers]) fn(text)
+          this.errors.fire(text)
         }
       } finally {
         this.decoding = false
@@ -303,27 +305,19 @@ class WebScannerView implements ScannerView {
   }
 
   onMarked(fn: (text: string) => void): () => void {
-    if (this.closed) return () => {}
-    this.markedHandlers.push(fn)
-    return () => {
-      this.markedHandlers = this.markedHandlers.filter((f) => f !== fn)
-    }
+    return this.marked.add(fn, this.closed)
   }
 
   onError(fn: (message: string) => void): () => void {
-    if (this.closed) return () => {}
-    this.errorHandlers.push(fn)
-    return () => {
-      this.errorHandlers = this.errorHandlers.filter((f) => f !== fn)
-    }
+    return this.errors.add(fn, this.closed)
   }
 
   close(): void {
     if (this.closed) return
     this.closed = true
     this.scanning = false
-    this.markedHandlers = []
-    this.errorHandlers = []
+    this.marked.clear()
+    this.errors.clear()
     if (this.timer !== null) clearTimeout(this.timer)
     this.timer = null
     for (const track of this.stream?.getTracks() ?? []) {

@@ -1,0 +1,5 @@
+package cn.lanyi.charging;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
