@@ -187,7 +187,9 @@ class WebMapView implements MapView {
             iconAnchor: [width / 2, height],
             className: 'platform-marker',
           }),
-          keyboard: false,
+          // A named marker is a button for keyboards and screen readers (Leaflet's own default name is English).
+          keyboard: !!options.name,
+          alt: options.name ?? '',
         })
       : L.circleMarker(this.toTiles(options.point), {
           radius: 9,
@@ -200,6 +202,12 @@ class WebMapView implements MapView {
         })
     layer.on('click', (e: Leaflet.LeafletMouseEvent) => {
       L.DomEvent.stopPropagation(e)
+      if (!this.closed && this.markers.has(entry)) options.onClick?.()
+    })
+    layer.on('keydown', (e: Leaflet.LeafletKeyboardEvent) => {
+      const key = e.originalEvent.key
+      if (key !== 'Enter' && key !== ' ') return
+      e.originalEvent.preventDefault()
       if (!this.closed && this.markers.has(entry)) options.onClick?.()
     })
     if (options.label) {
@@ -223,6 +231,12 @@ class WebMapView implements MapView {
     }
     layer.addTo(map)
     entry.layer = layer
+    if (options.name && layer instanceof L.CircleMarker) {
+      const dot = layer.getElement()
+      dot?.setAttribute('role', 'button')
+      dot?.setAttribute('tabindex', '0')
+      dot?.setAttribute('aria-label', options.name)
+    }
     this.paintHighlight(entry)
   }
 
