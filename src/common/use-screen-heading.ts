@@ -14,10 +14,13 @@ let screensShown = 0
  * Names the page after the screen and, once the user has moved from one screen to another, puts
  * focus on the screen's heading (else its first control), so a screen reader starts reading there
  * and a keyboard continues from there. The first screen of a run keeps the browser's start; a field
- * the screen focused itself keeps its focus. The page does not scroll to the heading.
+ * the screen focused itself keeps its focus. The page does not scroll to the heading. A frame without
+ * a title changes neither.
  */
 export function useScreenHeading(title: () => string, root: Ref<HTMLElement | null>): void {
   function enter(moveFocus: boolean): void {
+    // A frame without a title is part of a screen that names itself (a tab inside the home container).
+    if (!title()) return
     document.title = pageTitle(title())
     if (!moveFocus) return
     void nextTick(() => {
@@ -31,6 +34,8 @@ export function useScreenHeading(title: () => string, root: Ref<HTMLElement | nu
       target.focus({ preventScroll: true })
     })
   }
-  onMounted(() => enter(screensShown++ > 0))
+  onMounted(() => {
+    if (title()) enter(screensShown++ > 0)
+  })
   watch(title, () => enter(true))
 }

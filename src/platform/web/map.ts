@@ -139,7 +139,12 @@ class WebMapView implements MapView {
       zoom: this.zoom,
       maxZoom: 19,
       minZoom: 3,
+      // Zooming and panning jump instead of gliding for those who asked for less motion.
+      ...(matchMedia?.('(prefers-reduced-motion: reduce)').matches ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false, inertia: false } : {}),
     })
+    // The map itself takes focus (arrow keys pan it, + and - zoom): it is named for screen readers.
+    this.container.setAttribute('role', 'region')
+    this.container.setAttribute('aria-label', '地图')
     if (tileUrl) {
       map.attributionControl.setPrefix(false)
       // At the top: the bottom of the map lies under the screens' bars and buttons.
