@@ -1,5 +1,6 @@
+/* eslint-disable vue/one-component-per-file -- small test components beside the module they exercise */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives, type VNode } from 'vue'
 import { mount } from '@vue/test-utils'
 import { announce, isFailureText, noteFailure } from './live-region'
 import { holdFocus } from './dialog-focus'
@@ -116,7 +117,7 @@ describe('useScreenHeading', () => {
     setup(props) {
       const root = ref<HTMLElement | null>(null)
       useScreenHeading(() => props.title, root)
-      return () => h('div', { ref: root }, [h('h1', props.title), props.field ? h('input', { autofocus: true, onVnodeMounted: (v: { el: HTMLElement }) => v.el.focus() }) : h('button', '下一步')])
+      return () => h('div', { ref: root }, [h('h1', props.title), props.field ? h('input', { autofocus: true, onVnodeMounted: (v: VNode) => (v.el as HTMLElement).focus() }) : h('button', '下一步')])
     },
   })
 

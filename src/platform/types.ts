@@ -92,8 +92,8 @@ export interface MarkerOptions {
   height?: number
   /** A caption shown beside the icon (default none). */
   label?: MarkerLabel
-  /** What screen readers call the marker (a station's name); a named marker is a control a keyboard reaches,
-   *  Enter or Space on it acting as a click. Unnamed markers are left out of the Tab order. */
+  /** What screen readers call the marker (a station's name); a named marker with `onClick` is a control a
+   *  keyboard reaches, Enter or Space on it acting as a click. Unnamed markers are left out of the Tab order. */
   name?: string
   /** Called on a click on the marker. */
   onClick?: () => void

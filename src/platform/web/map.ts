@@ -193,7 +193,7 @@ class WebMapView implements MapView {
             className: 'platform-marker',
           }),
           // A named marker is a button for keyboards and screen readers (Leaflet's own default name is English).
-          keyboard: !!options.name,
+          keyboard: !!options.name && !!options.onClick,
           alt: options.name ?? '',
         })
       : L.circleMarker(this.toTiles(options.point), {
