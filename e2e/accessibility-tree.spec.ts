@@ -80,3 +80,16 @@ test('station tab: markers carry their station names, the card is two named cont
   await expect(page.getByRole('button', { name: `导航到${stationName}` }).first()).toBeVisible()
   expect(unnamed(await controls(page))).toEqual([])
 })
+
+test('with less motion asked for, the charging waves stand still and transitions are instant', async ({ page, request }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await open(page, request, 'charging-battery')
+  const wave = page.locator('.wave--0')
+  await expect(wave).toBeAttached()
+  const motion = await wave.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return { iterations: style.animationIterationCount, duration: parseFloat(style.animationDuration) }
+  })
+  expect(motion.iterations).toBe('1')
+  expect(motion.duration).toBeLessThan(0.001)
+})
