@@ -24,6 +24,8 @@ describe('live regions', () => {
     expect(region.textContent).toBe('')
     await vi.advanceTimersByTimeAsync(60)
     expect(region.textContent).toBe(text)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(region.textContent).toBe('')
     expect(document.querySelector(`[aria-live="${kind === 'polite' ? 'assertive' : 'polite'}"]`)!.textContent).toBe('')
   })
 

@@ -8,6 +8,8 @@ export type Politeness = 'polite' | 'assertive'
 const REGION_ID = { polite: 'live-region-polite', assertive: 'live-region-assertive' } as const
 /** A fresh region needs a moment in the tree before its text changes, or the change goes unheard. */
 const SETTLE_MS = 50
+/** Said text leaves the region after a while, so it does not linger at the end of the page for a reader walking it. */
+const CLEAR_MS = 5000
 /** Failure texts are kept only for a while: the toast that shows one comes right after its answer. */
 const FAILURE_MEMORY = 20
 
@@ -59,7 +61,10 @@ export function announce(text: string, kind: Politeness = isFailureText(text) ? 
   node.textContent = ''
   clearTimeout(pending.get(kind))
   pending.set(kind, setTimeout(() => {
-    pending.delete(kind)
     node.textContent = text
+    pending.set(kind, setTimeout(() => {
+      pending.delete(kind)
+      if (node.textContent === text) node.textContent = ''
+    }, CLEAR_MS))
   }, SETTLE_MS))
 }
