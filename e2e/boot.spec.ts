@@ -44,7 +44,7 @@ test.describe('the start of the app', () => {
     })
     await page.goto(LOGIN)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.getByText('手机号不能为空')).toBeVisible()
+    await expect(page.locator('.van-toast__text').getByText('手机号不能为空')).toBeVisible()
     expect(scripts.filter((name) => /^(home|common-home|use-station-tab|web|leaflet|qr-scanner)\b/.test(name))).toEqual([])
   })
 

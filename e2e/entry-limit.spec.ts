@@ -39,7 +39,7 @@ test('a driver whose address has used up the minute\'s logins is told so, and st
   await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.getByText(refusal.message)).toBeVisible()
+  await expect(page.locator('.van-toast__text').getByText(refusal.message)).toBeVisible()
   await expect(page).toHaveURL(/#\/login/)
   expect(await page.evaluate(() => localStorage.getItem('vl_charging_user_info'))).toBeNull()
 })

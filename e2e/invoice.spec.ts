@@ -28,7 +28,7 @@ test.describe('invoice journey', () => {
     const titleName = `路测物流有限公司${stamp}`
     const contactName = `路测${stamp}`
     await loginAsDemo(page)
-    await page.getByText('我的', { exact: true }).click()
+    await page.getByRole('tab', { name: '我的' }).click()
     await page.getByText('发票管理', { exact: true }).click()
     await page.waitForURL(/#\/invoice-management/)
 

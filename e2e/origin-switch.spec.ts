@@ -42,7 +42,7 @@ test('the login switched to another origin talks to it until logout, then the co
   await expect(field).toHaveValue(baseURL!)
   await field.fill(second.origin)
   await login(page)
-  await page.getByText('我的', { exact: true }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.locator('[data-test="user-name"]')).not.toBeEmpty()
   // The avatar the switched service names lives on that service's origin, and it is drawn.
   const avatar = page.locator('[data-test="avatar"]')

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, loginAsDemo } from './fixtures'
 
 async function openFromMine(page: Page, route: string): Promise<void> {
-  await page.getByText('我的', { exact: true }).click()
+  await page.getByRole('tab', { name: '我的' }).click()
   await page.locator(`[data-test="menu-${route}"]`).click()
   await page.waitForURL(new RegExp(`#/${route}`))
 }

@@ -141,3 +141,30 @@ test('a marker caption sits beside its pin, a highlighted pin is drawn larger un
   await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map?.close())
   expect(await openCount(page)).toBe(0)
 })
+
+test('a named marker is a button with that name: Tab reaches it, Enter and Space click it, highlighting keeps its focus', async ({ page }) => {
+  await openFixture(page)
+  await page.evaluate((center) => {
+    const f = (window as unknown as FixtureWindow).fixture
+    const map = f.platform.map.create(f.area, { center, zoom: 15 })
+    f.handles.map = map
+    const pin = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="30" height="38"><path d="M15 38L0 12a15 15 0 1 1 30 0z" fill="#10C4EC"/></svg>')}`
+    const named = map.addMarker({ point: center, icon: pin, name: '知春路公共充电站', onClick: () => {
+      f.record('marker', 'named')
+      named.setHighlighted(true)
+    } })
+    map.addMarker({ point: { longitude: center.longitude + 0.004, latitude: center.latitude }, icon: pin, onClick: () => f.record('marker', 'unnamed') })
+    map.show()
+  }, CENTER)
+  const marker = page.getByRole('button', { name: '知春路公共充电站', exact: true })
+  await expect(marker).toBeVisible()
+  // The unnamed one stays out of the Tab order, and Leaflet's English default name is nowhere.
+  await expect(page.locator('img.platform-marker[tabindex="0"]')).toHaveCount(1)
+  await expect(page.locator('img[alt="Marker"]')).toHaveCount(0)
+  await marker.focus()
+  await page.keyboard.press('Enter')
+  await expect(marker).toBeFocused()
+  await page.keyboard.press(' ')
+  await expect.poll(() => events(page)).toEqual([{ type: 'marker', data: 'named' }, { type: 'marker', data: 'named' }])
+  await page.evaluate(() => (window as unknown as FixtureWindow).fixture.handles.map?.close())
+})

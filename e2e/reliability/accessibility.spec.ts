@@ -55,6 +55,29 @@ for (const screen of SCREENS) {
   })
 }
 
+/** The screens with tabs, and how to show each tab after the first. */
+const TAB_STATES: { screen: string; tabs: string[] }[] = [
+  { screen: 'want-refund', tabs: ['[data-test="tab-records"]'] },
+  { screen: 'invoice-management', tabs: ['[data-test="tab-history"]'] },
+  { screen: 'courtesy-card', tabs: ['.courtesy-card__tabs button >> nth=1', '.courtesy-card__tabs button >> nth=2'] },
+  { screen: 'charging-coupon', tabs: ['.charging-coupon__tabs button >> nth=1'] },
+  { screen: 'common-user', tabs: ['[data-test="tab-common-home"]'] },
+]
+
+for (const { screen: name, tabs } of TAB_STATES) {
+  test(`${name}: every tab state passes the check`, async ({ page, request }) => {
+    const screen = SCREENS.find((s) => s.name === name)!
+    const session = await begin(page, screen)
+    await enter(page, screen, await world(request), session)
+    await page.waitForFunction(() => !document.querySelector('.boot-shell'))
+    for (const tab of tabs) {
+      await page.locator(tab).click()
+      await settle(page)
+      expect(await violations(page), tab).toEqual([])
+    }
+  })
+}
+
 test('the home screen names its picture-only controls and tabs, and its list mode passes the check', async ({ page, request }) => {
   const home = SCREENS.find((s) => s.name === 'common-home')!
   const session = await begin(page, home)

@@ -1,6 +1,15 @@
 // The Vant pieces behind src/common/toast.ts, loaded on the first toast or dialog so the first
 // screen does not wait for them.
-import { closeDialog, closeToast, showConfirmDialog as vantConfirmDialog, showDialog as vantDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
+import {
+  closeDialog as vantCloseDialog,
+  closeToast,
+  showConfirmDialog as vantConfirmDialog,
+  showDialog as vantDialog,
+  showLoadingToast as vantLoadingToast,
+  showToast as vantToast,
+  type DialogOptions,
+  type ToastOptions,
+} from 'vant'
 // Only the styles toasts and dialogs draw with: Vant's style entries would also pull in its icon
 // font (45 kB), which neither uses.
 import 'vant/es/style/base.css'
@@ -13,12 +22,47 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
+import { holdFocus, type FocusHold } from './dialog-focus'
+import { announce } from './live-region'
+
 /**
  * Vant points a dialog's aria-labelledby at its title text rather than at an element, so the dialog
- * would have no accessible name: it gets its title (or message) as its label.
+ * would have no accessible name: it gets its title (or message) as its label, and is marked modal.
  */
-const named = (options: DialogOptions): DialogOptions => ({ ...options, 'aria-label': options.title || options.message } as DialogOptions)
-const showDialog = (options: DialogOptions) => vantDialog(named(options))
-const showConfirmDialog = (options: DialogOptions) => vantConfirmDialog(named(options))
+const named = (options: DialogOptions): DialogOptions =>
+  ({ ...options, 'aria-label': options.title || options.message, 'aria-labelledby': undefined, 'aria-modal': 'true' } as DialogOptions)
+
+let hold: FocusHold | null = null
+/** Focus stays in the dialog while it is open; Escape presses its cancel button (the only one of an alert). */
+function modal(show: (options: DialogOptions) => Promise<unknown>) {
+  return (options: DialogOptions) => {
+    hold?.release()
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog[aria-modal="true"]:not([style*="display: none"])')
+    const held = holdFocus(dialog, () => dialog()?.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click())
+    hold = held
+    const shown = show(named(options))
+    const done = () => {
+      held.release()
+      if (hold === held) hold = null
+    }
+    shown.then(done, done)
+    return shown
+  }
+}
+const showDialog = modal(vantDialog)
+const showConfirmDialog = modal(vantConfirmDialog)
+function closeDialog(): void {
+  hold?.release()
+  hold = null
+  vantCloseDialog()
+}
+
+// The toast itself stays out of the accessibility tree and never takes focus: its text goes to the live region.
+const quiet = { 'aria-hidden': 'true', tabindex: -1 }
+function showToast(options: ToastOptions) {
+  announce(options.message === undefined ? '' : String(options.message))
+  return vantToast({ ...options, ...quiet } as ToastOptions)
+}
+const showLoadingToast = (options: ToastOptions) => vantLoadingToast({ ...options, ...quiet } as ToastOptions)
 
 export { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast }

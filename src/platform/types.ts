@@ -92,6 +92,9 @@ export interface MarkerOptions {
   height?: number
   /** A caption shown beside the icon (default none). */
   label?: MarkerLabel
+  /** What screen readers call the marker (a station's name); a named marker with `onClick` is a control a
+   *  keyboard reaches, Enter or Space on it acting as a click. Unnamed markers are left out of the Tab order. */
+  name?: string
   /** Called on a click on the marker. */
   onClick?: () => void
 }
@@ -202,8 +205,8 @@ export type OverlayElement =
   /** `label`: the picture is a control of the overlay (its tap is the overlay's), named so for screen readers. */
   | { kind: 'image'; id?: string; src: string; box?: ElementBox; label?: string }
   | { kind: 'text'; id?: string; text: string; box?: ElementBox; style?: TextStyle }
-  /** `opacity` 0..1 (default 1), `radius`: rounded corners in px (default 0). */
-  | { kind: 'rect'; id?: string; color: string; opacity?: number; radius?: number; box?: ElementBox }
+  /** `opacity` 0..1 (default 1), `radius`: rounded corners in px (default 0); `label` as for an image. */
+  | { kind: 'rect'; id?: string; color: string; opacity?: number; radius?: number; box?: ElementBox; label?: string }
 
 export interface OverlayOptions {
   /** Name of the view (e.g. "currView"); for tests and diagnostics, need not be unique. */

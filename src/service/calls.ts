@@ -1,5 +1,6 @@
 import type { AnswerOf, Operation, OperationPath, RequestOf } from './contract'
-import { operationUrl, send, sessionHeaders, type TransportFailureKind } from './http'
+import { noteFailure } from '@/common/live-region'
+import { operationUrl, send, sessionHeaders, TRANSPORT_FAILURE_MESSAGE, type TransportFailureKind } from './http'
 import { post } from './post'
 import { requestFields, requestForm } from './serialize-form'
 import type { ServiceAnswer } from './types'
@@ -59,5 +60,6 @@ export async function sendDirect<O extends Operation>(operation: O, request: Req
     options.method === 'get'
       ? await send(form ? `${url}?${form.slice(1)}` : url, { method: 'get', headers, timeout: options.timeout })
       : await send(url, { body: form, headers, timeout: options.timeout })
+  noteFailure(!result.ok ? TRANSPORT_FAILURE_MESSAGE : result.answer.success ? '' : result.answer.message)
   return result as DirectResult<AnswerOf<O>>
 }

@@ -1,3 +1,4 @@
+import { noteFailure } from '@/common/live-region'
 import { getOrigin, getSession } from '@/common/session'
 import { ANSWER_CODE, type OperationPath } from './contract'
 import { operationUrl, send, sessionHeaders, transportFailure } from './http'
@@ -20,5 +21,8 @@ export async function post(operation: OperationPath, fields: Fields = {}, timeou
     headers: sessionHeaders(),
     timeout,
   })
-  return result.ok ? result.answer : transportFailure()
+  const answer = result.ok ? result.answer : transportFailure()
+  // The toast that shows a failure's text is read out at once, ahead of what a screen reader was saying.
+  if (!answer.success) noteFailure(answer.message)
+  return answer
 }

@@ -139,7 +139,12 @@ class WebMapView implements MapView {
       zoom: this.zoom,
       maxZoom: 19,
       minZoom: 3,
+      // Zooming and panning jump instead of gliding for those who asked for less motion.
+      ...(matchMedia?.('(prefers-reduced-motion: reduce)').matches ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false, inertia: false } : {}),
     })
+    // The map itself takes focus (arrow keys pan it, + and - zoom): it is named for screen readers.
+    this.container.setAttribute('role', 'region')
+    this.container.setAttribute('aria-label', '地图')
     if (tileUrl) {
       map.attributionControl.setPrefix(false)
       // At the top: the bottom of the map lies under the screens' bars and buttons.
@@ -187,7 +192,9 @@ class WebMapView implements MapView {
             iconAnchor: [width / 2, height],
             className: 'platform-marker',
           }),
-          keyboard: false,
+          // A named marker is a button for keyboards and screen readers (Leaflet's own default name is English).
+          keyboard: !!options.name && !!options.onClick,
+          alt: options.name ?? '',
         })
       : L.circleMarker(this.toTiles(options.point), {
           radius: 9,
@@ -200,6 +207,12 @@ class WebMapView implements MapView {
         })
     layer.on('click', (e: Leaflet.LeafletMouseEvent) => {
       L.DomEvent.stopPropagation(e)
+      if (!this.closed && this.markers.has(entry)) options.onClick?.()
+    })
+    layer.on('keydown', (e: Leaflet.LeafletKeyboardEvent) => {
+      const key = e.originalEvent.key
+      if (key !== 'Enter' && key !== ' ') return
+      e.originalEvent.preventDefault()
       if (!this.closed && this.markers.has(entry)) options.onClick?.()
     })
     if (options.label) {
@@ -223,6 +236,12 @@ class WebMapView implements MapView {
     }
     layer.addTo(map)
     entry.layer = layer
+    if (options.name && layer instanceof L.CircleMarker) {
+      const dot = layer.getElement()
+      dot?.setAttribute('role', 'button')
+      dot?.setAttribute('tabindex', '0')
+      dot?.setAttribute('aria-label', options.name)
+    }
     this.paintHighlight(entry)
   }
 

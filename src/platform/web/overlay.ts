@@ -85,6 +85,7 @@ function renderElement(doc: Document, element: OverlayElement): HTMLElement {
       opacity: String(element.opacity ?? 1),
       borderRadius: `${element.radius ?? 0}px`,
     })
+    if (element.label) nameControl(node, element.label)
   }
   return node
 }

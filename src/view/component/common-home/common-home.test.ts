@@ -8,7 +8,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText } from '@/test/mount-screen'
 import CommonHome from './index.vue'
-import { BANNER_TEXT, cardZone, jadgeEntIcon, zoomButtonsPlace } from './station-overlays'
+import { BANNER_TEXT, cardControls, cardOptions, cardZone, jadgeEntIcon, zoomButtonsPlace } from './station-overlays'
 import { station, stations } from '@/test/station-fixtures'
 import { setViewport } from '@/test/viewport'
 
@@ -68,6 +68,20 @@ describe('marker icons and the card zones', () => {
     [100, 766, null],
   ])('a tap at (%d, %d) hits %j', (x, y, zone) => {
     expect(cardZone(x, y, SCREEN)).toBe(zone)
+  })
+
+  it.each([
+    [{ W: 390, H: 844, rem: 52 }],
+    [{ W: 320, H: 568, rem: 320 / 7.5 }],
+    [{ W: 414, H: 896, rem: 414 / 7.5 }],
+  ])('the card names its two parts, and a key press on each (a tap in its middle) lands in that part: %j', (screen) => {
+    const card = cardOptions(station(3), screen)
+    const [detail, guide] = cardControls(station(3))
+    expect([detail!.kind === 'rect' && detail!.label, guide!.kind === 'rect' && guide!.label]).toEqual([`${station(3).name}，查看详情`, `导航到${station(3).name}`])
+    const [left, top, width, height] = [card.left, card.top, card.width, card.height].map(Number) as [number, number, number, number]
+    const middleY = top + height / 2
+    expect(cardZone(left + width * 0.4, middleY, screen)).toBe('detail')
+    expect(cardZone(left + width * 0.9, middleY, screen)).toBe('guide')
   })
 })
 

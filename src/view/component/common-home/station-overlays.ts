@@ -66,8 +66,26 @@ export function cardOptions(station: StationRecord, screen: OverlayScreen): Over
     left: (W - CARD_WIDTH_REM * rem) / 2,
     width: CARD_WIDTH_REM * rem,
     height: CARD_HEIGHT_REM * rem,
-    elements: [{ kind: 'image', id: 'bg', src: cardPng }, ...cardTexts(station, rem)],
+    elements: [{ kind: 'image', id: 'bg', src: cardPng }, ...cardTexts(station, rem), ...cardControls(station)],
   }
+}
+
+/** What a station is called aloud: its name, else its address. */
+export function stationName(s: StationRecord): string {
+  return text(s.name) || text(s.address) || '充电站'
+}
+
+/**
+ * The card's two actions as named controls for keyboards and screen readers, see-through and lying over
+ * the card's detail part (left 80 %) and its navigation part (right 20 %); a key press on one taps its
+ * middle, which lands in that part's zone.
+ */
+export function cardControls(s: StationRecord): (OverlayElement & { id: string })[] {
+  const name = stationName(s)
+  return [
+    { kind: 'rect', id: 'detailControl', color: 'transparent', box: { left: 0, width: '80%' }, label: `${name}，查看详情` },
+    { kind: 'rect', id: 'guideControl', color: 'transparent', box: { left: '80%' }, label: `导航到${name}` },
+  ]
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
@@ -139,6 +157,7 @@ export function bannerOptions({ W, rem }: OverlayScreen): OverlayOptions {
     left: 0,
     width: W,
     height: 0.8 * rem,
+    label: BANNER_TEXT,
     elements: [
       { kind: 'image', src: tipsPng },
       { kind: 'text', id: 'tips', text: BANNER_TEXT, style: { size: 13, color: BANNER_RED, align: 'left', margin: 0.9 * rem } },

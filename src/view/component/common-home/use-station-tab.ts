@@ -14,12 +14,14 @@ import { useScreenCalls } from '@/service/screen-post'
 import type { PageData, RunningCharge, ServiceAnswer, StationRecord } from '@/service/types'
 import {
   bannerOptions,
+  cardControls,
   cardOptions,
   cardTexts,
   cardZone,
   jadgeEntIcon,
   markerIconUrl,
   relocationOptions,
+  stationName,
   zoomButtonsPlace,
 } from './station-overlays'
 
@@ -138,6 +140,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
       const marker = map.addMarker({
         point,
         icon: markerIconUrl(jadgeEntIcon(station.stationId)),
+        name: stationName(station),
         onClick: () => handleMakerClick(station),
       })
       stationMarkers.set(station, marker)
@@ -201,7 +204,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
       handleCreatedBtn(station)
       return
     }
-    for (const element of cardTexts(station, overlayScreen().rem)) currBtnView.redraw(element)
+    for (const element of [...cardTexts(station, overlayScreen().rem), ...cardControls(station)]) currBtnView.redraw(element)
   }
 
   function handleEnterDetailOrGuide(x: number, y: number): void {

@@ -110,11 +110,12 @@ describe('charging progress', () => {
     shownDialog()!.confirm()
     await flushPromises()
     expect(service.sent('charge/shutdownCharge')).toEqual([{ numberId: '10001002' }])
-    expect(button.attributes('disabled')).toBeDefined()
+    // Held off without leaving the Tab order, so a keyboard user's focus stays on the button.
+    expect(button.attributes('aria-disabled')).toBe('true')
     await vi.advanceTimersByTimeAsync(SHUTDOWN_LOCK_MS - 1)
-    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.attributes('aria-disabled')).toBe('true')
     await vi.advanceTimersByTimeAsync(1)
-    expect(button.attributes('disabled')).toBeUndefined()
+    expect(button.attributes('aria-disabled')).toBe('false')
     // With no answer yet, the driver may stop again.
     await tap()
     shownDialog()!.confirm()
