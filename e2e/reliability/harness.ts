@@ -195,14 +195,21 @@ export async function tapUnderFault(page: Page, action: Action): Promise<boolean
 }
 
 /**
- * The page's faults since `from`. A failed load of an image whose address the (bad) answer itself
- * gave is what that answer asked for, not a fault of the page: it is taken out of the list, so the
- * fixture does not count it either. A failed load of the app's own files stays a fault.
+ * A failed load of a picture whose address a (bad) answer itself gave: what that answer asked for,
+ * not a fault of the page. A failed load of the app's own files stays a fault.
+ */
+export function answerPictureFault(line: string): boolean {
+  return /^console\.error: Failed to load resource: .*\[(.*)\]$/.test(line) && !/\/assets\/|config\.json/.test(line)
+}
+
+/**
+ * The page's faults since `from`, with the pictures the answers named (`answerPictureFault`) taken
+ * out of the list, so the fixture does not count them either. A check whose answers name pictures
+ * tells the error watch beforehand: `allowFaults(answerPictureFault)`.
  */
 export function faultsSince(pageErrors: string[], from: number): string[] {
-  const own = (line: string) => !/^console\.error: Failed to load resource: .*\[(.*)\]$/.test(line) || /\/assets\/|config\.json/.test(line)
   const fresh = pageErrors.splice(from)
-  pageErrors.push(...fresh.filter(own))
+  pageErrors.push(...fresh.filter((line) => !answerPictureFault(line)))
   return pageErrors.slice(from)
 }
 
