@@ -10,6 +10,8 @@ export const NEUTRAL = '/about-us'
 
 /** Polls that run on timers; a tap is not their cause. */
 const POLLS = new Set(['charge/showBathRecords', 'charge/showSimpleRecord'])
+/** Both polls come every 10 s. */
+const POLL_MS = 10_000
 
 /** A success without data: what the checks answer for calls that must not reach the service. */
 export const STUB_SUCCESS: Json = { success: true, code: 0, data: null, message: '操作成功' }
@@ -82,11 +84,15 @@ export interface Found {
  */
 export async function discover(page: Page, screen: Screen, w: World, session: string | null): Promise<Found[]> {
   const found: Found[] = []
-  let phase = 'entry'
+  const visits: Visit[] = []
+  let visit: Visit = { phase: 'entry', ops: [], started: Date.now() }
   let stubbing = false
   const seen = new Set<string>()
   const handler = async (route: Route) => {
     const op = operationOf(route.request().url())
+    const phase = visit.phase
+    // Every call of the visit counts, so a call made twice where the table lists it once is seen.
+    if (phase === 'entry' || !POLLS.has(op)) visit.ops.push(op)
     const record = (valid: Json) => {
       const key = `${phase} ${op}`
       if (seen.has(key) || (phase !== 'entry' && POLLS.has(op))) return
@@ -113,44 +119,79 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
       // the page went away meanwhile
     }
   }
+  const next = (phase: string) => {
+    visit.ended = Date.now()
+    visits.push(visit)
+    visit = { phase, ops: [], started: Date.now() }
+  }
   await page.route('**/charging-app-api/**', handler)
   try {
     await enter(page, screen, w, session)
     await settle(page)
     for (const action of screen.actions ?? []) {
-      phase = action.name
+      next(action.name)
       stubbing = !!action.stub
       await tap(page, action)
       await settle(page)
       stubbing = false
+      next('leaving')
       await toNeutral(page)
-      phase = 'entry'
+      next('entry')
       await enter(page, screen, w, session)
       await settle(page)
     }
+    next('leaving')
   } finally {
     await page.unroute('**/charging-app-api/**', handler)
   }
   await toNeutral(page)
-  const differences = unlisted(screen, found)
+  const differences = unlisted(screen, visits)
   if (differences.length > 0) throw new Error(`${screen.name}: the calls made are not the ones screens.ts lists:\n  ${differences.join('\n  ')}`)
   return found
 }
 
-/** How the calls found differ from the ones the screen's entry in the table lists. */
-export function unlisted(screen: Screen, found: Found[]): string[] {
-  const phases: [string, string[]][] = [['entry', screen.calls ?? []], ...(screen.actions ?? []).map((a): [string, string[]] => [a.name, a.calls])]
+/** What one entry of the screen or one tap on it called, in the order called. */
+export interface Visit {
+  /** "entry", an action's name, or "leaving" (the way back to the neutral screen, which must call nothing). */
+  phase: string
+  ops: string[]
+  started: number
+  ended?: number
+}
+
+const counted = (ops: string[]) => {
+  const counts = new Map<string, number>()
+  for (const op of ops) counts.set(op, (counts.get(op) ?? 0) + 1)
+  return counts
+}
+
+/**
+ * How the calls made differ from the ones the screen's entry in the table lists, compared as counted
+ * lists: a call made twice where it is listed once differs. A poll may come again only once its
+ * period has passed within the visit.
+ */
+export function unlisted(screen: Screen, visits: Visit[]): string[] {
+  const phases: [string, string[]][] = [['entry', screen.calls ?? []], ['leaving', []], ...(screen.actions ?? []).map((a): [string, string[]] => [a.name, a.calls])]
   const listedAny = phases.some(([, calls]) => calls.length > 0)
   const differences: string[] = []
   if (screen.noCalls && listedAny) differences.push('marked as making no calls, yet calls are listed')
   if (!screen.noCalls && !listedAny) differences.push('lists no calls and is not marked as making none (noCalls, with the reason)')
-  for (const [phase, listed] of phases) {
-    const made = new Set(found.filter((f) => f.phase === phase).map((f) => f.op))
-    for (const op of listed) if (!made.has(op)) differences.push(`${phase}: ${op} is listed but was not called`)
-    for (const op of made) if (!listed.includes(op)) differences.push(`${phase}: ${op} was called but is not listed`)
+  for (const visit of visits) {
+    const listed = counted(phases.find(([phase]) => phase === visit.phase)?.[1] ?? [])
+    const made = counted(visit.ops)
+    const repeatsAllowed = Math.floor(((visit.ended ?? Date.now()) - visit.started) / POLL_MS)
+    for (const op of new Set([...listed.keys(), ...made.keys()])) {
+      const want = listed.get(op) ?? 0
+      const got = made.get(op) ?? 0
+      if (got === want || (POLLS.has(op) && want > 0 && got > want && got <= want + repeatsAllowed)) continue
+      if (got < want) differences.push(`${visit.phase}: ${op} is listed ${times(want)} but was called ${times(got)}`)
+      else differences.push(`${visit.phase}: ${op} was called ${times(got)} but is listed ${times(want)}`)
+    }
   }
-  return differences
+  return [...new Set(differences)]
 }
+
+const times = (n: number) => (n === 0 ? 'not at all' : n === 1 ? 'once' : `${n} times`)
 
 /**
  * On a screen with stubbed taps, keeps every call that is not one of its entry loads or ordinary
