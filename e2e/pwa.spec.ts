@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Page, type Request } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
 import { freePort } from '../demo-server/src/free-port'
@@ -164,9 +164,13 @@ test('after one visit the app starts without the service, and every call it made
   const again = await context.newPage()
   const toast = again.locator('.van-toast__text').filter({ hasText: '网络连接失败' })
   for (const { op, step } of OFFLINE_STEPS) {
-    const asked = again.waitForEvent('requestfailed', (request) => operationOf(request.url()) === op)
+    const asks = (request: Request) => operationOf(request.url()) === op
+    const outcome = Promise.race([
+      again.waitForEvent('requestfailed', asks).then(() => 'failed'),
+      again.waitForEvent('response', (response) => asks(response.request())).then((r) => (r.fromServiceWorker() ? 'answered by the worker' : 'answered')),
+    ])
     await step(again, origin)
-    await asked
+    expect(await outcome, `${op} without the service`).toBe('failed')
     await expect(toast, `${op}: the screen says the network failed`).toBeVisible()
   }
   // Nothing the app asked of the service was answered, by the worker or otherwise: every operation

@@ -134,17 +134,18 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
       await tap(page, action)
       await settle(page)
       stubbing = false
-      next('leaving')
+      // What the tap sets off may come while the way back is taken (a station query after the login's
+      // position fix): it counts with the tap.
       await toNeutral(page)
       next('entry')
       await enter(page, screen, w, session)
       await settle(page)
     }
-    next('leaving')
+    await toNeutral(page)
+    next('done')
   } finally {
     await page.unroute('**/charging-app-api/**', handler)
   }
-  await toNeutral(page)
   const differences = unlisted(screen, visits)
   if (differences.length > 0) throw new Error(`${screen.name}: the calls made are not the ones screens.ts lists:\n  ${differences.join('\n  ')}`)
   return found
@@ -152,7 +153,7 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
 
 /** What one entry of the screen or one tap on it called, in the order called. */
 export interface Visit {
-  /** "entry", an action's name, or "leaving" (the way back to the neutral screen, which must call nothing). */
+  /** "entry" or an action's name; a visit lasts until the next one starts, the way back included. */
   phase: string
   ops: string[]
   started: number
@@ -171,7 +172,7 @@ const counted = (ops: string[]) => {
  * period has passed within the visit.
  */
 export function unlisted(screen: Screen, visits: Visit[]): string[] {
-  const phases: [string, string[]][] = [['entry', screen.calls ?? []], ['leaving', []], ...(screen.actions ?? []).map((a): [string, string[]] => [a.name, a.calls])]
+  const phases: [string, string[]][] = [['entry', screen.calls ?? []], ...(screen.actions ?? []).map((a): [string, string[]] => [a.name, a.calls])]
   const listedAny = phases.some(([, calls]) => calls.length > 0)
   const differences: string[] = []
   if (screen.noCalls && listedAny) differences.push('marked as making no calls, yet calls are listed')

@@ -239,7 +239,8 @@ test('the built page carries a strict Content-Security-Policy, and an injected s
   // Its API answers carry the same header.
   const api = await page.request.post('/charging-app-api/health')
   expect(directives(api.headers()['content-security-policy'] ?? '')).toEqual({ ...PAGE_POLICY, 'frame-ancestors': ["'none'"] })
-  allowFaults((line) => line.includes('CSP violation: script-src'))
+  // The injected script's violation, as the watch reports it and as the browser logs it.
+  allowFaults((line) => line.includes('CSP violation: script-src') || line.includes("violates the following Content Security Policy directive 'script-src"))
   await page.evaluate(() => {
     const script = document.createElement('script')
     script.textContent = 'window.__injected = true'
