@@ -15,7 +15,9 @@ const run = path.join(root, '.e2e', 'figures', `run-${process.pid}-${Date.now()}
 const results = path.join(run, 'results')
 const extra = process.argv.slice(2)
 
-const sweep = spawnSync(path.join(root, 'node_modules', '.bin', 'playwright'), ['test', 'e2e/reliability', '--workers=4', ...extra], {
+// Files named pick the checks to run (with the folder named too, every check would run).
+const files = extra.some((arg) => arg.includes('e2e/reliability/')) ? [] : ['e2e/reliability']
+const sweep = spawnSync(path.join(root, 'node_modules', '.bin', 'playwright'), ['test', ...files, '--workers=4', ...extra], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, RELIABILITY: '1', RELIABILITY_RUN_DIR: run },
