@@ -124,22 +124,33 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
     visits.push(visit)
     visit = { phase, ops: [], started: Date.now() }
   }
+  /**
+   * Settles, and waits (at most `ms`) until the visit has made every call listed for it: some come
+   * only after something slower than a call, such as the station query after the position fix.
+   */
+  const made = async (listed: string[], ms = 8000) => {
+    await settle(page)
+    const until = Date.now() + ms
+    const missing = () => [...counted(listed)].some(([op, n]) => visit.ops.filter((o) => o === op).length < n)
+    while (missing() && Date.now() < until) await page.waitForTimeout(100)
+    await settle(page)
+  }
   await page.route('**/charging-app-api/**', handler)
   try {
     await enter(page, screen, w, session)
-    await settle(page)
+    await made(screen.calls ?? [])
     for (const action of screen.actions ?? []) {
       next(action.name)
       stubbing = !!action.stub
       await tap(page, action)
-      await settle(page)
+      await made(action.calls)
       stubbing = false
       // What the tap sets off may come while the way back is taken (a station query after the login's
       // position fix): it counts with the tap.
       await toNeutral(page)
       next('entry')
       await enter(page, screen, w, session)
-      await settle(page)
+      await made(screen.calls ?? [])
     }
     await toNeutral(page)
     next('done')
