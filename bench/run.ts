@@ -2,7 +2,8 @@
 // against its budget. Every part's figures are kept in figures/bench/<part>.json and the README's
 // Performance table is made from those files. Exits non-zero when a part fails or a budget is missed.
 import path from 'node:path'
-import { formatBudget, formatSpread, formatValue, holds, writeBenchFigures, type Figure } from './figures'
+import { formatBudget, formatMedian, formatSpread, holds, partialSettings, PARTIAL_FIGURES_DIR, writeBenchFigures, type Figure } from './figures'
+import { knownMiss } from './known-misses'
 import { build, demoSession, freePort, outDir, root, serveStatic, startDemo } from './lib'
 import { writeReadmeFigures } from '../scripts/readme-figures'
 
@@ -111,19 +112,33 @@ async function main(names: string[]): Promise<number> {
   }
   for (const part of chosen.filter((p) => !p.app)) await runPart(part, detached)
 
-  const missed = measured.flatMap(([part, figures]) => figures.filter((f) => holds(f) === false).map((f) => `${part}: ${f.name}`))
+  const all = measured.flatMap(([part, figures]) => figures.map((f) => ({ part, f, known: knownMiss(part, f) })))
+  const missed = all.filter(({ f, known }) => holds(f) === false && !known).map(({ part, f }) => `${part}: ${f.name}`)
+  const known = all.filter(({ f, known }) => holds(f) === false && known)
+  // A known miss that holds again: its entry in known-misses.ts is out of date.
+  const healed = all.filter(({ f, known }) => holds(f) === true && known).map(({ part, f }) => `${part}: ${f.name}`)
   console.log('\n' + table(measured))
-  writeReadmeFigures()
+  const partial = partialSettings()
+  if (partial.length > 0) console.log(`\na partial run (${partial.join(', ')}): its figures are in ${PARTIAL_FIGURES_DIR}, beside the whole runs' files, which it leaves as they are`)
+  else writeReadmeFigures()
+  if (known.length > 0) {
+    const byQuestion = new Map<string, string[]>()
+    for (const { part, f, known: k } of known) byQuestion.set(k!.question, [...(byQuestion.get(k!.question) ?? []), `${part}: ${f.name} (${formatMedian(f)}, budget ${formatBudget(f)})`])
+    console.log(`\nknown misses, each waiting on an open question (bench/known-misses.ts):`)
+    for (const [question, figures] of byQuestion) console.log(`- ${question}\n    ${figures.join('\n    ')}`)
+  }
   if (failed.length > 0) console.error(`\nparts that failed: ${failed.join(', ')}`)
   if (missed.length > 0) console.error(`\nbudgets missed:\n  ${missed.join('\n  ')}`)
-  return failed.length > 0 || missed.length > 0 ? 1 : 0
+  if (healed.length > 0) console.error(`\nknown misses that hold now (take them out of bench/known-misses.ts):\n  ${healed.join('\n  ')}`)
+  return failed.length > 0 || missed.length > 0 || healed.length > 0 ? 1 : 0
 }
 
 function table(measured: [string, Figure[]][]): string {
   const rows = measured.flatMap(([part, figures]) =>
     figures.map((f) => {
       const verdict = holds(f)
-      return [part, f.name, formatValue(f.median, f.unit), formatSpread(f), formatBudget(f), verdict === undefined ? '' : verdict ? 'yes' : 'MISSED', f.note ?? '']
+      const missed = knownMiss(part, f) ? 'known miss' : 'MISSED'
+      return [part, f.name, formatMedian(f), formatSpread(f), formatBudget(f), verdict === undefined ? '' : verdict ? 'yes' : missed, f.note ?? '']
     }),
   )
   const head = ['part', 'figure', 'median', 'spread', 'budget', 'holds', 'beside']

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, loginAsDemo } from './fixtures'
 
 const LOGIN = '/#/login?v=2019.08.07.001'
 
@@ -73,5 +73,26 @@ test.describe('the start of the app', () => {
     await page.goto(LOGIN)
     await expect(page.getByText('应用无法启动')).toBeVisible()
     await expect(page.getByText('配置文件 config.json 格式错误')).toBeVisible()
+  })
+
+  // A fault that comes a while after the start (a timer, a poll's answer) fails under the error watch as
+  // soon as it comes; the page's clock runs the first minute at once instead of the test waiting it out.
+  test('the first minute after a start at the login runs without a fault', async ({ page }) => {
+    await page.clock.install()
+    await page.goto(LOGIN)
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    await page.clock.runFor(60_000)
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  })
+
+  test('the first minute after a start with a session, on the station tab, runs without a fault', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+    await loginAsDemo(page)
+    await page.clock.install()
+    await page.reload()
+    await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
+    await page.clock.runFor(60_000)
+    await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
   })
 })

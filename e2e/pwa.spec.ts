@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
 import { freePort } from '../demo-server/src/free-port'
@@ -90,29 +90,104 @@ test('the built app is installable: a manifest with the logo, and a worker, with
   }
 })
 
-test('after one visit the app starts without the service, and its service calls fail as without a network', async ({ page, context }) => {
+/** The service operation a request asks for, or null for any other request. */
+const operationOf = (url: string): string | null => /\/charging-app-api\/(.+?)(\?|$)/.exec(url)?.[1] ?? null
+
+/** Each screen's call with the app's service gone: the operation, and what takes the driver there. */
+const OFFLINE_STEPS: { op: string; step: (page: Page, origin: string) => Promise<void> }[] = [
+  // A start with the stored session: the station tab asks for stations at once.
+  {
+    op: 'charge/queryStation',
+    step: async (page, origin) => {
+      await page.goto(`${origin}/`)
+      await expect(page.locator('[data-test="tab-common-home"]')).toBeVisible()
+    },
+  },
+  { op: 'setting/queryUserInfo', step: (page) => page.locator('[data-test="tab-common-user"]').click() },
+  {
+    op: 'frame/sendSmsCode',
+    step: async (page, origin) => {
+      await page.goto(`${origin}/#/forget`)
+      await page.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+      await page.locator('[data-test="sms-button"]').click()
+    },
+  },
+  {
+    op: 'frame/login',
+    step: async (page, origin) => {
+      await page.evaluate(() => localStorage.removeItem('vl_charging_user_info'))
+      await page.goto(`${origin}/#/login?v=2019.08.07.001`)
+      await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+      await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+    },
+  },
+]
+
+test('after one visit the app starts without the service, and every call it made online fails as without a network, none answered from a cache', async ({ page, context, pageErrors, allowFaults }) => {
+  // Offline, the mine tab's avatar (a picture of the service's) cannot load: that is the service's absence.
+  const avatarLost = (line: string) => /^console\.error: Failed to load resource: net::ERR_CONNECTION_REFUSED \[[^\]]*\/demo-assets\//.test(line)
+  allowFaults(avatarLost)
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const service = await serve(BUILD, port)
   await context.grantPermissions(['geolocation'], { origin })
   await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+  // Every answer to a service call the pages get, from the network or from the worker.
+  let answered: string[] = []
+  context.on('response', (response) => {
+    const op = operationOf(response.url())
+    if (op && !response.request().serviceWorker()) answered.push(op)
+  })
+  const failed: string[] = []
+  context.on('requestfailed', (request) => {
+    const op = operationOf(request.url())
+    if (op && !request.serviceWorker()) failed.push(op)
+  })
+
+  // Online, with the worker active: the login, the station query, the account and an SMS code (a GET,
+  // which a cache could keep) are answered by the service.
   await page.goto(`${origin}/`)
   await workerReady(page)
+  await page.reload()
+  expect(await page.evaluate(() => !!navigator.serviceWorker.controller), 'the worker serves the page').toBe(true)
   await login(page)
-  await expect(page.locator('[data-test="tab-common-home"]')).toBeVisible()
-  // The app is closed (the first visit's page was loaded before the worker and is not its client),
-  // then the service goes away.
+  await expect.poll(() => answered).toContain('charge/queryStation')
+  await page.locator('[data-test="tab-common-user"]').click()
+  await expect.poll(() => answered).toContain('setting/queryUserInfo')
+  await page.goto(`${origin}/#/forget`)
+  await page.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE)
+  await page.locator('[data-test="sms-button"]').click()
+  await expect.poll(() => answered).toContain('frame/sendSmsCode')
+  const online = [...new Set(answered)]
+  expect(online).toEqual(expect.arrayContaining(OFFLINE_STEPS.map((s) => s.op)))
+
+  // The app is closed, then the service goes away.
   await page.close()
   await service.stop()
+  answered = []
+  failed.length = 0
 
-  // A fresh start: the app's files and its configuration come from the worker.
+  // A fresh start: the app's files and its configuration come from the worker; the service's calls
+  // go to the network, fail, and the screen says so (the station tab keeps saying it while it retries,
+  // so a step's own toast is the one on screen once its call has failed).
   const again = await context.newPage()
-  await again.goto(`${origin}/`)
-  await expect(again.locator('[data-test="tab-common-home"]')).toBeVisible()
-  await expect(again.locator('.van-toast__text').filter({ hasText: '网络连接失败' })).toBeVisible()
-  // The service's own paths are never answered from a cache.
-  const asked = await again.evaluate(async () => (await fetch('./charging-app-api/health').then(() => 'answered', () => 'failed')))
-  expect(asked).toBe('failed')
+  const toast = again.locator('.van-toast__text').filter({ hasText: '网络连接失败' })
+  for (const { op, step } of OFFLINE_STEPS) {
+    const asks = (request: Request) => operationOf(request.url()) === op
+    const outcome = Promise.race([
+      again.waitForEvent('requestfailed', asks).then(() => 'failed'),
+      again.waitForEvent('response', (response) => asks(response.request())).then((r) => (r.fromServiceWorker() ? 'answered by the worker' : 'answered')),
+    ])
+    await step(again, origin)
+    expect(await outcome, `${op} without the service`).toBe('failed')
+    await expect(toast, `${op}: the screen says the network failed`).toBeVisible()
+  }
+  // Nothing the app asked of the service was answered, by the worker or otherwise: every operation
+  // answered online was asked again and failed.
+  expect(answered, 'service calls answered without the service').toEqual([])
+  expect(online.filter((op) => !failed.includes(op)), 'calls answered online that were not tried offline').toEqual([])
+  pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((line) => !avatarLost(line)))
 })
 
 /** A copy of the build as a new version would be: another index.html, which its worker names with another revision. */

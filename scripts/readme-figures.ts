@@ -1,17 +1,22 @@
 // Writes the README's Reliability and Performance figure tables from the figure files the checks and
 // benchmarks keep (figures/reliability/*.json, figures/bench/*.json), between the markers
 // <!-- figures:NAME:start --> and <!-- figures:NAME:end -->. Run by `npm run bench` and by the
-// reliability command; `npx tsx scripts/readme-figures.ts` runs it alone.
+// reliability command (`npm run test:reliability`) once a whole run passed; `npm run figures` runs it
+// alone. Tests never run it: a test run writes no tracked file.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { FIGURES_DIR, formatBudget, formatSpread, formatValue, holds, type BenchFile, type ReliabilityFile } from '../bench/figures'
+import { describeProvenance, FIGURES_DIR, formatBudget, formatMedian, formatSpread, holds, type BenchFile, type ReliabilityFile } from '../bench/figures'
+import { knownMiss } from '../bench/known-misses'
 
 const README = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'README.md')
 
 /** The order of the parts and checks in the tables; files not listed follow in name order. */
 const BENCH_ORDER = ['size', 'startup', 'lighthouse', 'interactions', 'lists', 'soak', 'server', 'flood']
-const RELIABILITY_ORDER = ['malformed', 'network', 'stale', 'scanner', 'hostile', 'flood']
+/** The reliability checks of the sweep that keep figures, by their file's name. */
+export const RELIABILITY_ORDER = ['malformed', 'network', 'stale', 'scanner', 'hostile']
+/** The sweep's checks, then the service's flood check that the bench writes. */
+const RELIABILITY_TABLE_ORDER = [...RELIABILITY_ORDER, 'flood']
 
 function read<T>(folder: string, order: string[]): [string, T][] {
   const dir = path.join(FIGURES_DIR, folder)
@@ -31,9 +36,10 @@ export function performanceTable(): string {
   for (const [name, file] of read<BenchFile>('bench', BENCH_ORDER)) {
     file.figures.forEach((f, i) => {
       const verdict = holds(f)
-      const part = i === 0 ? `${name} (${file.commit}, ${file.date})` : ''
+      const part = i === 0 ? `${name} (${describeProvenance(file)})` : ''
       const figureName = f.note ? `${f.name} (${f.note})` : f.name
-      lines.push(`| ${[part, figureName, formatValue(f.median, f.unit), formatSpread(f), formatBudget(f), verdict === undefined ? '' : verdict ? 'yes' : '**no**'].map(cell).join(' | ')} |`)
+      const missed = knownMiss(name, f) ? '**no** (known)' : '**no**'
+      lines.push(`| ${[part, figureName, formatMedian(f), formatSpread(f), formatBudget(f), verdict === undefined ? '' : verdict ? 'yes' : missed].map(cell).join(' | ')} |`)
     })
   }
   return lines.join('\n')
@@ -41,11 +47,11 @@ export function performanceTable(): string {
 
 export function reliabilityTable(): string {
   const lines = ['| check (commit, date) | screens | figures, all screens |', '| --- | --- | --- |']
-  for (const [, file] of read<ReliabilityFile>('reliability', RELIABILITY_ORDER)) {
+  for (const [, file] of read<ReliabilityFile>('reliability', RELIABILITY_TABLE_ORDER)) {
     const totals = file.columns.map((c) => `${c} ${file.totals[c] ?? 0}`).join(', ')
     // A check of the service rather than of screens has no rows.
     const screens = file.rows.length > 0 ? String(file.rows.length) : '—'
-    lines.push(`| ${[`\`${file.check}\` (${file.commit}, ${file.date})`, screens, totals].map(cell).join(' | ')} |`)
+    lines.push(`| ${[`\`${file.check}\` (${describeProvenance(file)})`, screens, totals].map(cell).join(' | ')} |`)
   }
   return lines.join('\n')
 }

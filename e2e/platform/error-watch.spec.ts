@@ -11,7 +11,9 @@ const FAULTY = `<!doctype html><meta charset="utf-8"><body><script>
   document.body.append(Object.assign(document.createElement('img'), { src: 'http://127.0.0.2/blocked.png' }))
 </script></body>`
 
-test('every kind of fault, in every page of the context, is caught', async ({ context, pageErrors }) => {
+test('every kind of fault, in every page of the context, is caught', async ({ context, pageErrors, allowFaults }) => {
+  // Every fault here is the test's own: none may stop it.
+  allowFaults(() => true)
   await context.route('**/faulty.html', (route) =>
     route.fulfill({ contentType: 'text/html', headers: { 'content-security-policy': "img-src 'none'; script-src 'unsafe-inline'" }, body: FAULTY }),
   )
@@ -28,4 +30,15 @@ test('every kind of fault, in every page of the context, is caught', async ({ co
   )
   // Caught as they should be: they are this test's own, not faults of the run.
   pageErrors.length = 0
+})
+
+test('a fault fails the test while it runs, not only when it ends', async ({ context }) => {
+  // Expected to fail, by the watch: a test that waited out its time-out instead ends "timed out",
+  // which is not the failure expected here, and fails the run.
+  test.fail()
+  test.setTimeout(15_000)
+  const page = await context.newPage()
+  await page.setContent('<script>setTimeout(() => { throw new Error("thrown a while after the start") }, 1000)</script>')
+  // Nothing the test waits for ever comes: only the watch can end it before its time-out.
+  await new Promise(() => undefined)
 })

@@ -10,6 +10,8 @@ export const NEUTRAL = '/about-us'
 
 /** Polls that run on timers; a tap is not their cause. */
 const POLLS = new Set(['charge/showBathRecords', 'charge/showSimpleRecord'])
+/** Both polls come every 10 s. */
+const POLL_MS = 10_000
 
 /** A success without data: what the checks answer for calls that must not reach the service. */
 export const STUB_SUCCESS: Json = { success: true, code: 0, data: null, message: '操作成功' }
@@ -82,11 +84,15 @@ export interface Found {
  */
 export async function discover(page: Page, screen: Screen, w: World, session: string | null): Promise<Found[]> {
   const found: Found[] = []
-  let phase = 'entry'
+  const visits: Visit[] = []
+  let visit: Visit = { phase: 'entry', ops: [], started: Date.now() }
   let stubbing = false
   const seen = new Set<string>()
   const handler = async (route: Route) => {
     const op = operationOf(route.request().url())
+    const phase = visit.phase
+    // Every call of the visit counts, so a call made twice where the table lists it once is seen.
+    if (phase === 'entry' || !POLLS.has(op)) visit.ops.push(op)
     const record = (valid: Json) => {
       const key = `${phase} ${op}`
       if (seen.has(key) || (phase !== 'entry' && POLLS.has(op))) return
@@ -113,44 +119,91 @@ export async function discover(page: Page, screen: Screen, w: World, session: st
       // the page went away meanwhile
     }
   }
+  const next = (phase: string) => {
+    visit.ended = Date.now()
+    visits.push(visit)
+    visit = { phase, ops: [], started: Date.now() }
+  }
+  /**
+   * Settles, and waits (at most `ms`) until the visit has made every call listed for it: some come
+   * only after something slower than a call, such as the station query after the position fix.
+   */
+  const made = async (listed: string[], ms = 8000) => {
+    await settle(page)
+    const until = Date.now() + ms
+    const missing = () => [...counted(listed)].some(([op, n]) => visit.ops.filter((o) => o === op).length < n)
+    while (missing() && Date.now() < until) await page.waitForTimeout(100)
+    await settle(page)
+  }
   await page.route('**/charging-app-api/**', handler)
   try {
     await enter(page, screen, w, session)
-    await settle(page)
+    await made(screen.calls ?? [])
     for (const action of screen.actions ?? []) {
-      phase = action.name
+      next(action.name)
       stubbing = !!action.stub
       await tap(page, action)
-      await settle(page)
+      await made(action.calls)
       stubbing = false
+      // What the tap sets off may come while the way back is taken (a station query after the login's
+      // position fix): it counts with the tap.
       await toNeutral(page)
-      phase = 'entry'
+      next('entry')
       await enter(page, screen, w, session)
-      await settle(page)
+      await made(screen.calls ?? [])
     }
+    await toNeutral(page)
+    next('done')
   } finally {
     await page.unroute('**/charging-app-api/**', handler)
   }
-  await toNeutral(page)
-  const differences = unlisted(screen, found)
+  const differences = unlisted(screen, visits)
   if (differences.length > 0) throw new Error(`${screen.name}: the calls made are not the ones screens.ts lists:\n  ${differences.join('\n  ')}`)
   return found
 }
 
-/** How the calls found differ from the ones the screen's entry in the table lists. */
-export function unlisted(screen: Screen, found: Found[]): string[] {
+/** What one entry of the screen or one tap on it called, in the order called. */
+export interface Visit {
+  /** "entry" or an action's name; a visit lasts until the next one starts, the way back included. */
+  phase: string
+  ops: string[]
+  started: number
+  ended?: number
+}
+
+const counted = (ops: string[]) => {
+  const counts = new Map<string, number>()
+  for (const op of ops) counts.set(op, (counts.get(op) ?? 0) + 1)
+  return counts
+}
+
+/**
+ * How the calls made differ from the ones the screen's entry in the table lists, compared as counted
+ * lists: a call made twice where it is listed once differs. A poll may come again only once its
+ * period has passed within the visit.
+ */
+export function unlisted(screen: Screen, visits: Visit[]): string[] {
   const phases: [string, string[]][] = [['entry', screen.calls ?? []], ...(screen.actions ?? []).map((a): [string, string[]] => [a.name, a.calls])]
   const listedAny = phases.some(([, calls]) => calls.length > 0)
   const differences: string[] = []
   if (screen.noCalls && listedAny) differences.push('marked as making no calls, yet calls are listed')
   if (!screen.noCalls && !listedAny) differences.push('lists no calls and is not marked as making none (noCalls, with the reason)')
-  for (const [phase, listed] of phases) {
-    const made = new Set(found.filter((f) => f.phase === phase).map((f) => f.op))
-    for (const op of listed) if (!made.has(op)) differences.push(`${phase}: ${op} is listed but was not called`)
-    for (const op of made) if (!listed.includes(op)) differences.push(`${phase}: ${op} was called but is not listed`)
+  for (const visit of visits) {
+    const listed = counted(phases.find(([phase]) => phase === visit.phase)?.[1] ?? [])
+    const made = counted(visit.ops)
+    const repeatsAllowed = Math.floor(((visit.ended ?? Date.now()) - visit.started) / POLL_MS)
+    for (const op of new Set([...listed.keys(), ...made.keys()])) {
+      const want = listed.get(op) ?? 0
+      const got = made.get(op) ?? 0
+      if (got === want || (POLLS.has(op) && want > 0 && got > want && got <= want + repeatsAllowed)) continue
+      if (got < want) differences.push(`${visit.phase}: ${op} is listed ${times(want)} but was called ${times(got)}`)
+      else differences.push(`${visit.phase}: ${op} was called ${times(got)} but is listed ${times(want)}`)
+    }
   }
-  return differences
+  return [...new Set(differences)]
 }
+
+const times = (n: number) => (n === 0 ? 'not at all' : n === 1 ? 'once' : `${n} times`)
 
 /**
  * On a screen with stubbed taps, keeps every call that is not one of its entry loads or ordinary
@@ -195,14 +248,21 @@ export async function tapUnderFault(page: Page, action: Action): Promise<boolean
 }
 
 /**
- * The page's faults since `from`. A failed load of an image whose address the (bad) answer itself
- * gave is what that answer asked for, not a fault of the page: it is taken out of the list, so the
- * fixture does not count it either. A failed load of the app's own files stays a fault.
+ * A failed load of a picture whose address a (bad) answer itself gave: what that answer asked for,
+ * not a fault of the page. A failed load of the app's own files stays a fault.
+ */
+export function answerPictureFault(line: string): boolean {
+  return /^console\.error: Failed to load resource: .*\[(.*)\]$/.test(line) && !/\/assets\/|config\.json/.test(line)
+}
+
+/**
+ * The page's faults since `from`, with the pictures the answers named (`answerPictureFault`) taken
+ * out of the list, so the fixture does not count them either. A check whose answers name pictures
+ * tells the error watch beforehand: `allowFaults(answerPictureFault)`.
  */
 export function faultsSince(pageErrors: string[], from: number): string[] {
-  const own = (line: string) => !/^console\.error: Failed to load resource: .*\[(.*)\]$/.test(line) || /\/assets\/|config\.json/.test(line)
   const fresh = pageErrors.splice(from)
-  pageErrors.push(...fresh.filter(own))
+  pageErrors.push(...fresh.filter((line) => !answerPictureFault(line)))
   return pageErrors.slice(from)
 }
 

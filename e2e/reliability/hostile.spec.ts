@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, loginAsDemo, DEMO_PASSWORD } from '../fixtures'
-import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, tapUnderFault, toNeutral } from './harness'
+import { answerPictureFault, begin, discover, guardStubs, enter, faultsSince, requested, settle, tap, tapUnderFault, toNeutral } from './harness'
 import { afterFrames, Figures, installProbe, opUrl } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, STORE, world } from './world'
@@ -30,7 +30,8 @@ async function damage(page: Page): Promise<{ elements: number; ran: number }> {
 }
 
 for (const screen of SCREENS) {
-  test(`${screen.name}: service texts carrying markup are shown as text`, async ({ page, pageErrors }) => {
+  test(`${screen.name}: service texts carrying markup are shown as text`, async ({ page, pageErrors, allowFaults }) => {
+    allowFaults(answerPictureFault)
     let dialogs = 0
     page.on('dialog', (dialog) => {
       dialogs++
@@ -198,14 +199,48 @@ test('no console line of a journey carries the password, the token or payment pa
 
 // ---------------------------------------------------------------- content security policy
 
-test('the built page carries a strict Content-Security-Policy, and an injected script is blocked and reported', async ({ page, pageErrors }) => {
-  await page.goto('/')
+/**
+ * The built page's policy, every directive of it: a directive loosened, added or dropped fails. Calls
+ * and pictures may go to any http(s) origin because the login's origin switch names the service at
+ * run time; everything that can run code stays with the app's own files.
+ */
+const PAGE_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'connect-src': ["'self'", 'http:', 'https:'],
+  'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'font-src': ["'self'", 'data:'],
+  'media-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+}
+
+/** "a x y; b z" as its directives, each once. */
+function directives(policy: string): Record<string, string[]> {
+  const parsed: Record<string, string[]> = {}
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/)
+    if (!name) continue
+    expect(parsed, `the directive ${name} is given twice`).not.toHaveProperty(name)
+    parsed[name] = values
+  }
+  return parsed
+}
+
+test('the built page carries a strict Content-Security-Policy, and an injected script is blocked and reported', async ({ page, pageErrors, allowFaults }) => {
+  const response = await page.goto('/')
   const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? ''
-  for (const directive of ["script-src 'self'", "worker-src 'self' blob:", "connect-src 'self'", "object-src 'none'", "base-uri 'self'"]) expect(policy).toContain(directive)
-  expect(policy).not.toContain('unsafe-eval')
-  expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
-  // The page has no inline script: only the app's own files run.
-  expect(policy).toMatch(/script-src 'self';/)
+  expect(directives(policy)).toEqual(PAGE_POLICY)
+  // The demo service sends the page's own policy as a header, with framing by any site refused.
+  expect(directives(response!.headers()['content-security-policy'] ?? '')).toEqual({ ...PAGE_POLICY, 'frame-ancestors': ["'none'"] })
+  // Its API answers carry the same header.
+  const api = await page.request.post('/charging-app-api/health')
+  expect(directives(api.headers()['content-security-policy'] ?? '')).toEqual({ ...PAGE_POLICY, 'frame-ancestors': ["'none'"] })
+  // The injected script's violation, as the watch reports it and as the browser logs it.
+  allowFaults((line) => line.includes('CSP violation: script-src') || line.includes("violates the following Content Security Policy directive 'script-src"))
   await page.evaluate(() => {
     const script = document.createElement('script')
     script.textContent = 'window.__injected = true'

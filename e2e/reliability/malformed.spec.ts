@@ -1,6 +1,6 @@
 import { test, expect } from '../fixtures'
 import { badAnswers, mutations } from './bad-answers'
-import { begin, discover, guardStubs, enter, faultsSince, requested, settle, tapUnderFault, toNeutral } from './harness'
+import { answerPictureFault, begin, discover, guardStubs, enter, faultsSince, requested, settle, tapUnderFault, toNeutral } from './harness'
 import { Figures, fulfil, opUrl, runSeed, screenText, spinnersAfter } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
@@ -19,7 +19,8 @@ test.afterAll(() => {
 })
 
 for (const screen of SCREENS) {
-  test(`${screen.name}: bad answers leave the screen usable`, async ({ page, pageErrors }) => {
+  test(`${screen.name}: bad answers leave the screen usable`, async ({ page, pageErrors, allowFaults }) => {
+    allowFaults(answerPictureFault)
     const w = await world(page.request)
     const session = await begin(page, screen)
     const found = await discover(page, screen, w, session)

@@ -1,9 +1,12 @@
 import type { Page, Request, Route } from '@playwright/test'
 import { test, expect } from '../fixtures'
-import { begin, discover, guardStubs, enter, faultsSince, NEUTRAL, requested, settle, STUB_SUCCESS, tap, tapUnderFault, toNeutral } from './harness'
+import { answerPictureFault, begin, discover, guardStubs, enter, faultsSince, NEUTRAL, requested, settle, STUB_SUCCESS, tap, tapUnderFault, toNeutral } from './harness'
 import { Figures, operationOf, opUrl, spinnersAfter, toastCount, toastsSince } from './probe'
 import { SCREENS } from './screens'
 import { POSITION, world } from './world'
+
+/** A picture the screen had not loaded yet cannot load offline: that is the network's doing. */
+const offlinePicture = (line: string) => /^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \[[^\]]*\.(png|jpe?g|gif|webp|svg)\]$/.test(line)
 
 const figures = new Figures('Network faults', [
   'cases',
@@ -51,7 +54,9 @@ async function hold(page: Page, op: string): Promise<{ release: (answer: (route:
 }
 
 for (const screen of SCREENS) {
-  test(`${screen.name}: time-outs, lost connections, late answers and double taps`, async ({ page, pageErrors }) => {
+  test(`${screen.name}: time-outs, lost connections, late answers and double taps`, async ({ page, pageErrors, allowFaults }) => {
+    allowFaults(answerPictureFault)
+    allowFaults(offlinePicture)
     await page.clock.install()
     const w = await world(page.request)
     if (process.env.RELIABILITY_VERBOSE) {
@@ -234,7 +239,7 @@ for (const screen of SCREENS) {
       await settle(page)
       // A picture the screen had not loaded yet cannot load offline: that is the network's doing.
       const fresh = pageErrors.splice(errorsBefore)
-      pageErrors.push(...fresh.filter((line) => !/^console\.error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \[[^\]]*\.(png|jpe?g|gif|webp|svg)\]$/.test(line)))
+      pageErrors.push(...fresh.filter((line) => !offlinePicture(line)))
       await check('offline', errorsBefore)
       await page.context().setOffline(false)
       await toNeutral(page)

@@ -1,7 +1,7 @@
 import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page, Route } from '@playwright/test'
-import { writeReliabilityFigures } from '../../bench/figures'
+import type { ReliabilityResult } from '../../bench/figures'
 import { test } from '../error-watch'
 import type { BadAnswer } from './bad-answers'
 
@@ -100,8 +100,12 @@ export function opUrl(op: string): (url: URL) => boolean {
 // ---------------------------------------------------------------- figures
 
 // Rows go to files, one per screen, so the table is whole however the tests were spread over
-// workers (and a worker restarted after a failure). The runner's process id names the run.
-const FIGURES_DIR = path.join(process.cwd(), '.e2e', 'figures', String(process.ppid))
+// workers (and a worker restarted after a failure). The run's folder is RELIABILITY_RUN_DIR when the
+// reliability command names one, else the runner's process id names it.
+const FIGURES_DIR = process.env.RELIABILITY_RUN_DIR ?? path.join(process.cwd(), '.e2e', 'figures', String(process.ppid))
+
+/** Where a run keeps each check's table, for the reliability command to keep once the whole sweep passed. */
+export const RESULTS_DIR = path.join(FIGURES_DIR, 'results')
 
 /** The seed CI runs with (a fresh one found the station-position fault it now guards against). */
 export const CI_SEED = 1720362279
@@ -128,9 +132,11 @@ export function runSeed(): number {
 }
 
 /**
- * Figures per screen, printed as one table when the file's tests are done and kept in the check's
- * figure file (figures/reliability/), from which the README's table is made. Each test keeps its own
- * rows, and a retried test's rows replace those of its failed try, so a retry counts once.
+ * Figures per screen, printed as one table when the file's tests are done and kept with the run
+ * (RESULTS_DIR). Only the reliability command, once the whole sweep has passed, makes them the
+ * check's figure file (figures/reliability/), from which the README's table is made: a test run never
+ * writes a tracked file. Each test keeps its own rows, and a retried test's rows replace those of its
+ * failed try, so a retry counts once.
  */
 export class Figures {
   private readonly dir: string
@@ -166,7 +172,7 @@ export class Figures {
     this.update(screen, (row) => (row[column] = value))
   }
 
-  /** Prints the run's table so far and keeps it in the check's figure file. */
+  /** Prints the run's table so far and keeps it with the run. */
   print(notes: string[] = []): void {
     const kept = readdirSync(this.dir).map((f) => JSON.parse(readFileSync(path.join(this.dir, f), 'utf8')) as { check: string; rows: Record<string, Record<string, number | string>> })
     if (kept.length === 0) return
@@ -182,6 +188,8 @@ export class Figures {
     for (const row of rows) lines.push(`| ${row.screen} | ${this.columns.map((c) => row[c] ?? 0).join(' | ')} |`)
     lines.push(`| **all** | ${this.columns.map((c) => totals[c]).join(' | ')} |`)
     console.log([...lines, ...notes].join('\n'))
-    writeReliabilityFigures({ check: kept[0]!.check, title: this.title, columns: this.columns, rows, totals, notes })
+    const result: ReliabilityResult = { check: kept[0]!.check, title: this.title, columns: this.columns, rows, totals, notes }
+    mkdirSync(RESULTS_DIR, { recursive: true })
+    writeFileSync(path.join(RESULTS_DIR, `${result.check.replace(/\.spec\.ts$/, '')}.json`), JSON.stringify(result, null, 2) + '\n')
   }
 }

@@ -52,6 +52,7 @@ test('a QR code carrying markup is sent as text, its refusal shown as text, and 
   figures.add('quick-mark', 'codes read', numbers.length)
   expect(numbers[0]).toBe(QR_TEXT)
   await expect(page.getByText(`充电桩${QR_TEXT}不存在`)).toBeVisible()
+  const messageShown = Date.now()
   const { elements, ran } = await page.evaluate(() => ({ elements: document.querySelectorAll('[data-hostile]').length, ran: window.__probe.hostile }))
   figures.add('quick-mark', 'elements created', elements)
   figures.add('quick-mark', 'scripts run', ran)
@@ -62,8 +63,10 @@ test('a QR code carrying markup is sent as text, its refusal shown as text, and 
   const before = numbers.length
   await toNeutral(page)
   // Past the refusal message's 2 s, after which the scan screen, had it stayed alive, would start the
-  // camera again: no event of the page tells that a cleared timer did not fire.
-  await page.waitForTimeout(3000)
+  // camera again. A fixed wait, from when the message showed: nothing in the page tells that a cleared
+  // timer did not fire, and the installed clock that could run it at once would also stop the camera's
+  // frames, which the scan needs.
+  await page.waitForTimeout(Math.max(0, messageShown + 2000 + 1000 - Date.now()))
   await settle(page)
   const views = await openViews(page)
   const camera = await liveTracks(page)

@@ -11,8 +11,9 @@ import { keepCharging, STORE, type World } from './world'
 export interface Action {
   name: string
   /**
-   * The operations the tap calls (timer polls aside), in no particular order. The checks fail when
-   * the tap cannot be made, when one of these is not called, or when it calls one not listed.
+   * The operations the tap calls (timer polls aside), in no particular order, each as often as it is
+   * called: an operation called twice is listed twice. The checks fail when the tap cannot be made or
+   * when what it calls is not this list, counted.
    */
   calls: string[]
   prepare?: (page: Page) => Promise<void>
@@ -37,7 +38,10 @@ export interface Screen {
   storage?: (w: World) => Record<string, unknown>
   /** Entry screens are used without a session. */
   entry?: boolean
-  /** The operations the screen calls on entry (its polls included); the checks fail on any other. */
+  /**
+   * The operations the screen calls on entry (its polls included), each as often as it is called; the
+   * checks fail on any other count. A poll may come again once its period has passed.
+   */
   calls?: string[]
   /**
    * Why the screen makes no service calls: only a screen marked so may run no case at all (for any
@@ -62,6 +66,12 @@ const fill = (fields: Record<string, string>) => async (page: Page) => {
 }
 
 /**
+ * The calls of a paged list that ends at an empty page: the demo driver's first page does not fill
+ * the screen, so the list asks for the next one at once, which comes empty.
+ */
+const twoPages = (...ops: string[]) => [...ops, ...ops]
+
+/**
  * Brings the station tab to its map or its list: the app keeps the choice while the driver is on
  * other screens, so a tap's discovery finds the tab as the tap before it left it.
  */
@@ -70,6 +80,18 @@ const stationTabShows = (mode: 'map' | 'list') => async (page: Page) => {
   // The switch offers the other view: "列表" while the map shows.
   if ((await toggle.innerText()).includes(mode === 'map' ? '地图' : '列表')) await toggle.click()
 }
+
+/**
+ * The routes the table does not list under their own name, with the reason. A screen is listed under
+ * its route's name, or that name and a word for the variant ("info-change avatar"); the table is
+ * checked against the route table (screens.spec.ts): every route is listed or named here.
+ */
+export const NOT_LISTED: Record<string, string> = {
+  home: 'the frame of the two tabs, which are listed as common-home and common-user; it is never shown without one of them',
+}
+
+/** The route a screen of the table opens: its name up to the variant. */
+export const routeOf = (screen: Screen): string => screen.name.split(' ')[0]!
 
 /** Every routed screen, with what it needs to open as the app would open it. */
 export const SCREENS: Screen[] = [
@@ -271,7 +293,7 @@ export const SCREENS: Screen[] = [
     url: () => '/want-refund',
     calls: ['refund/queryRefundAccount'],
     actions: [
-      { name: 'records', calls: ['refund/queryRefundRecords'], control: byTest('tab-records') },
+      { name: 'records', calls: twoPages('refund/queryRefundRecords'), control: byTest('tab-records') },
       {
         name: 'apply',
         // the refund itself follows only a validation that succeeded, which the stub does not give
@@ -288,13 +310,13 @@ export const SCREENS: Screen[] = [
   {
     name: 'courtesy-card',
     url: () => '/courtesy-card',
-    calls: ['coupon/queryCouponCounts', 'coupon/queryCoupons'],
+    calls: ['coupon/queryCouponCounts', ...twoPages('coupon/queryCoupons')],
     // each tab asks for its coupons and the counts shown on the tabs
-    actions: [{ name: 'used tab', calls: ['coupon/queryCouponCounts', 'coupon/queryCoupons'], control: (page) => page.locator('[data-test^="tab-"]').nth(1) }],
+    actions: [{ name: 'used tab', calls: ['coupon/queryCouponCounts', ...twoPages('coupon/queryCoupons')], control: (page) => page.locator('[data-test^="tab-"]').nth(1) }],
   },
   { name: 'order-management', url: () => '/order-management', calls: ['order/queryOrders'] },
   { name: 'order-detail', url: (w) => `/order-detail${q({ chargeId: w.order.chargeId })}`, calls: ['order/queryOrderDetail'] },
-  { name: 'recharge-record', url: () => '/recharge-record', calls: ['record/queryRechargeMoney', 'record/queryRechargeRecords'] },
+  { name: 'recharge-record', url: () => '/recharge-record', calls: twoPages('record/queryRechargeMoney', 'record/queryRechargeRecords') },
   {
     name: 'redeem-voucher',
     url: () => '/redeem-voucher',
@@ -314,8 +336,8 @@ export const SCREENS: Screen[] = [
   {
     name: 'invoice-management',
     url: () => '/invoice-management',
-    calls: ['invoice/queryInvoiceAccounts'],
-    actions: [{ name: 'history tab', calls: ['invoice/queryInvoiceList'], control: byTest('tab-history') }],
+    calls: twoPages('invoice/queryInvoiceAccounts'),
+    actions: [{ name: 'history tab', calls: twoPages('invoice/queryInvoiceList'), control: byTest('tab-history') }],
   },
   {
     name: 'choice-invoice',

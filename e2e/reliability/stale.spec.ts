@@ -83,7 +83,8 @@ const STALE: Stale[] = [
       await tapTest('mode-history')(page)
     },
     hold: 'charge/queryHistoryStation',
-    // past the 200 ms in which the tab ignores a second switch
+    // Past the 200 ms in which the tab ignores a second switch: a fixed wait, since an ignored tap
+    // leaves no trace to wait for (the tap taken is the first thing that shows).
     then: async (page) => {
       await page.waitForTimeout(400)
       await tapTest('mode-nearest')(page)
@@ -269,14 +270,22 @@ async function holdToastControls(page: Page) {
   await page.route(matcher, (route) => (releasing ? route.continue() : void held.push(route)))
   return {
     requested: () => held.length > 0,
+    /**
+     * Lets the controls load and resolves once the page has run what it queued behind them: the page's
+     * own import of the same module resolves first, and its queued calls are promise reactions that
+     * all run before this import's answer reaches the test.
+     */
     release: async () => {
       releasing = true
-      const done = held.splice(0).map(async (route) => {
+      const routes = held.splice(0)
+      const done = routes.map(async (route) => {
         const finished = page.waitForEvent('requestfinished', (r) => r.url() === route.request().url())
         await route.continue()
         await finished
       })
       await Promise.all(done)
+      const scripts = routes.map((r) => r.request().url()).filter((url) => url.endsWith('.js'))
+      await page.evaluate((urls) => Promise.all(urls.map((url) => import(url))).then(() => undefined), scripts)
     },
   }
 }
@@ -310,7 +319,8 @@ for (const c of LATE_ASKS) {
     await controls.release()
     figures.add(c.screen, 'late answers released')
     await settle(page)
-    await page.waitForTimeout(500)
+    // What the queued calls drew is on screen by the next frames.
+    await afterFrames(page)
     const toasts = await toastsSince(page, toastsBefore)
     if (toasts.length) figures.add(c.screen, 'toasts from late answers', toasts.length)
     expect(await dialogShown(page, c.text), `${c.screen}: its dialog appeared on the screen gone to`).toBe(false)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MixProgress from './index.vue'
-import { STEP_MS } from './draw-ring'
+import { SYSTEM } from '@/test/system-figures'
 
 /** A canvas context that records the arcs drawn: the ring, then the progress arc as a percentage. */
 function recordingCanvas() {
@@ -34,9 +34,9 @@ describe('MixProgress', () => {
     const filling = vi.getTimerCount()
     expect(wrapper.find('canvas').attributes('style')).toContain('width: 180px')
     expect(wrapper.find('b').text()).toBe('40%')
-    vi.advanceTimersByTime(STEP_MS * 3)
+    vi.advanceTimersByTime(SYSTEM.ringStepMs * 3)
     expect(canvas.percents).toEqual([1, 2, 3])
-    vi.advanceTimersByTime(STEP_MS * 40)
+    vi.advanceTimersByTime(SYSTEM.ringStepMs * 40)
     expect(canvas.percents).toHaveLength(40)
     expect(canvas.percents.at(-1)).toBe(40)
     expect(vi.getTimerCount()).toBe(filling - 1)
@@ -52,9 +52,9 @@ describe('MixProgress', () => {
     vi.useFakeTimers()
     const canvas = recordingCanvas()
     const wrapper = mount(MixProgress, { props: { width: '180', progress: 80 } })
-    vi.advanceTimersByTime(STEP_MS * 5)
+    vi.advanceTimersByTime(SYSTEM.ringStepMs * 5)
     await wrapper.setProps({ progress: 20 })
-    vi.advanceTimersByTime(STEP_MS * 100)
+    vi.advanceTimersByTime(SYSTEM.ringStepMs * 100)
     expect(canvas.percents).toEqual([1, 2, 3, 4, 5, 20])
   })
 
@@ -63,12 +63,12 @@ describe('MixProgress', () => {
     const canvas = recordingCanvas()
     const timers = vi.getTimerCount()
     mount(MixProgress, { props: { width: 180, progress: 120 } })
-    vi.advanceTimersByTime(STEP_MS * 5)
+    vi.advanceTimersByTime(SYSTEM.ringStepMs * 5)
     expect(canvas.rings()).toBe(0)
     expect(vi.getTimerCount()).toBe(timers)
 
     const wrapper = mount(MixProgress, { props: { width: 180, progress: 90 } })
-    vi.advanceTimersByTime(STEP_MS * 5)
+    vi.advanceTimersByTime(SYSTEM.ringStepMs * 5)
     expect(vi.getTimerCount()).toBe(timers + 1)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(timers)

@@ -6,7 +6,8 @@ import { config } from '@/common/config'
 import { createTracker } from '../tracking'
 import type { CoordType, LngLat } from '../types'
 import { createWebGeolocation } from './geolocation'
-import { createWebLauncher, isPhoneBrowser, LAUNCH_WAIT_MS, type LauncherEnvironment } from './launcher'
+import { createWebLauncher, isPhoneBrowser, type LauncherEnvironment } from './launcher'
+import { SYSTEM } from '@/test/system-figures'
 import { createWebMaps } from './map'
 import { createWebPayment } from './payment'
 import { osrmRouteUrl, parseOsrmAnswer, searchOsrmRoute } from './routing'
@@ -99,7 +100,7 @@ describe('web app launcher', () => {
     const launcher = createWebLauncher(env(PHONE, navigate))
     const stays = launcher.openUrl('bdapp://map/direction?a=1')
     expect(navigate).toHaveBeenCalledWith('bdapp://map/direction?a=1')
-    await vi.advanceTimersByTimeAsync(LAUNCH_WAIT_MS)
+    await vi.advanceTimersByTimeAsync(SYSTEM.launchWaitMs)
     await expect(stays).resolves.toMatchObject({ ok: false, reason: 'not-installed' })
 
     const leaves = launcher.openUrl('amapuri://route/plan/?sid=BGVIS1')

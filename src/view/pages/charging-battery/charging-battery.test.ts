@@ -4,7 +4,7 @@ import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText, landedOn, shownDialog } from '@/test/mount-screen'
 import type { ProcessVO } from '@/service/types'
 import ChargingBattery from './index.vue'
-import { POLL_MS, SHUTDOWN_LOCK_MS } from './use-charging-battery'
+import { SYSTEM } from '@/test/system-figures'
 import { figures } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
@@ -26,7 +26,7 @@ async function openScreen(answer: Parameters<typeof service.on>[1] = overview(3)
   }
   const polls = () => service.sent('charge/showSimpleRecord').length
   const nextPoll = async () => {
-    await vi.advanceTimersByTimeAsync(POLL_MS)
+    await vi.advanceTimersByTimeAsync(SYSTEM.chargePollMs)
     await flushPromises()
   }
   return { ...screen, text, button, tap, polls, nextPoll }
@@ -112,7 +112,7 @@ describe('charging progress', () => {
     expect(service.sent('charge/shutdownCharge')).toEqual([{ numberId: '10001002' }])
     // Held off without leaving the Tab order, so a keyboard user's focus stays on the button.
     expect(button.attributes('aria-disabled')).toBe('true')
-    await vi.advanceTimersByTimeAsync(SHUTDOWN_LOCK_MS - 1)
+    await vi.advanceTimersByTimeAsync(SYSTEM.stopLockMs - 1)
     expect(button.attributes('aria-disabled')).toBe('true')
     await vi.advanceTimersByTimeAsync(1)
     expect(button.attributes('aria-disabled')).toBe('false')
@@ -145,7 +145,7 @@ describe('charging progress', () => {
   it('leaving stops the polling and sets the status bar back', async () => {
     const { wrapper, polls, fake } = await openScreen()
     wrapper.unmount()
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3)
+    await vi.advanceTimersByTimeAsync(SYSTEM.chargePollMs * 3)
     expect(polls()).toBe(1)
     expect(fake.runtime.getStatusBarStyle()).toBe('dark')
   })

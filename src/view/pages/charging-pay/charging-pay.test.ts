@@ -5,7 +5,7 @@ import { getStore, setStore } from '@/common/storage'
 import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, toastText, landedOn, shownDialog } from '@/test/mount-screen'
 import ChargingPay from './index.vue'
-import { COUNTDOWN_DELAY_MS } from './use-charging-pay'
+import { SYSTEM } from '@/test/system-figures'
 import { coupon, couponList } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
@@ -155,14 +155,14 @@ describe('starting the charge', () => {
     await start()
     const loading = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.style.display !== 'none')
     expect(loading()).toBe(true)
-    await vi.advanceTimersByTimeAsync(COUNTDOWN_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(SYSTEM.payCountdownDelayMs)
     expect(toastText()).toBe('')
     // Taps while the start runs change nothing.
     await wrapper.find('[data-test="pay-way-2"]').trigger('click')
     await start()
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(SYSTEM.countdownTickMs)
     expect(toastText()).toBe('通讯中,耐心等待120秒')
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(SYSTEM.countdownTickMs)
     expect(toastText()).toBe('通讯中,耐心等待119秒')
     held.release()
     await vi.advanceTimersByTimeAsync(0)
@@ -180,7 +180,7 @@ describe('starting the charge', () => {
     const { start, wrapper } = await openScreen()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await start()
-    await vi.advanceTimersByTimeAsync(COUNTDOWN_DELAY_MS + 1000)
+    await vi.advanceTimersByTimeAsync(SYSTEM.payCountdownDelayMs + SYSTEM.countdownTickMs)
     expect(toastText()).toBe('通讯中,耐心等待120秒')
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(3000)

@@ -7,7 +7,7 @@ import { fail, fakeService, ok } from '@/test/fake-service'
 import { mountScreen, landedOn, shownDialog } from '@/test/mount-screen'
 import type { FakePlatform } from '@/platform/fake'
 import QuickMark from './index.vue'
-import { MESSAGE_MS } from './use-quick-mark'
+import { SYSTEM } from '@/test/system-figures'
 import { figures } from '@/test/charging-fixtures'
 
 const service = fakeService({ signedIn: true })
@@ -96,7 +96,7 @@ describe('scanner and its controls', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await flushPromises()
     screen.fake.scanner.last()!.decode('1')
-    await vi.advanceTimersByTimeAsync(MESSAGE_MS)
+    await vi.advanceTimersByTimeAsync(SYSTEM.scanMessageMs)
     await flushPromises()
     expect(shownDialog()?.message).toBe('出现错误啦:\n未获得相机权限，无法扫码')
   })
@@ -167,7 +167,7 @@ describe('a recognised code', () => {
     const shown = fake.overlay.find('messageView')!
     expect(shown.visible).toBe(true)
     expect(shown.texts()).toEqual([message])
-    await vi.advanceTimersByTimeAsync(MESSAGE_MS - 1)
+    await vi.advanceTimersByTimeAsync(SYSTEM.scanMessageMs - 1)
     expect(shown.closed).toBe(false)
     expect(scanner.starts).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -193,7 +193,7 @@ describe('leaving the screen', () => {
     wrapper.unmount()
     expect(fake.tracking.openCount()).toBe(0)
     expect(fake.runtime.getStatusBarStyle()).toBe('dark')
-    await vi.advanceTimersByTimeAsync(MESSAGE_MS)
+    await vi.advanceTimersByTimeAsync(SYSTEM.scanMessageMs)
     expect(fake.calls.filter((c) => c.afterClose)).toEqual([])
     expect(fake.callsTo('scanner.start')).toHaveLength(1)
   })
