@@ -236,7 +236,10 @@ test('a new version takes over at the next start, not in the open app', async ({
   }
 })
 
-test('a worker whose script the server no longer has removes itself, and the next start is what the server has', async ({ context, pageErrors }) => {
+test('a worker whose script the server no longer has removes itself, and the next start is what the server has', async ({ context, pageErrors, allowFaults }) => {
+  // The browser's own line about the missing script is what this test provokes.
+  const provoked = (line: string) => line.includes('A bad HTTP response code (404) was received when fetching the script')
+  allowFaults(provoked)
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   let service = await serve(BUILD, port)
@@ -259,8 +262,6 @@ test('a worker whose script the server no longer has removes itself, and the nex
     await next.goto(`${origin}/`)
     expect(await next.content()).toContain('next version')
     expect(await next.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false)
-    // The browser's own line about the missing script is what this test provokes.
-    const provoked = (line: string) => line.includes('A bad HTTP response code (404) was received when fetching the script')
     pageErrors.splice(0, pageErrors.length, ...pageErrors.filter((line) => !provoked(line)))
   } finally {
     await service.stop()
