@@ -21,8 +21,8 @@ function setUp(busy = () => false) {
   return {
     pulls: () => pulls,
     wait: (ms: number) => (now += ms),
-    fingerUp(from = 600, to = 200) {
-      touch('touchstart', from)
+    fingerUp(from = 600, to = 200, started = true) {
+      if (started) touch('touchstart', from)
       for (let y = from - 50; y >= to; y -= 50) {
         now += 16
         touch('touchmove', y)
@@ -56,6 +56,16 @@ describe('usePullUp', () => {
     expect(g.pulls()).toBe(1)
     g.wait(100)
     g.fingerUp()
+    expect(g.pulls()).toBe(2)
+  })
+
+  it('counts a touch whose start it did not hear (it stopped a glide) as a gesture of its own', () => {
+    const g = (current = setUp())
+    g.fingerUp()
+    g.wait(16)
+    g.scroll(100)
+    g.wait(16)
+    g.fingerUp(600, 200, false)
     expect(g.pulls()).toBe(2)
   })
 

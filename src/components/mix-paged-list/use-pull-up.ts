@@ -43,6 +43,12 @@ export function usePullUp(root: Ref<HTMLElement | null | undefined>, busy: () =>
   }, { passive: true })
   useEventListener(root, 'touchmove', (e: TouchEvent) => {
     const y = e.touches[0]?.clientY
+    if (!touching) {
+      // A touch whose start went elsewhere (or stopped a glide unheard) is a new gesture from here.
+      touching = true
+      touchY = y ?? null
+      used = false
+    }
     motion(e, touchY !== null && y !== undefined && touchY - y >= PULL_MIN_PX)
   }, { passive: true })
   const lift = (e: TouchEvent) => {
