@@ -105,7 +105,8 @@ function installableApp() {
       short_name: '蓝驿',
       description: '找充电站、扫码充电、管理钱包与发票',
       lang: 'zh-CN',
-      theme_color: '#10C4EC',
+      // The colour the bar above the app shows first: the first screen's white title bar (index.html's too).
+      theme_color: '#ffffff',
       background_color: '#ffffff',
       display: 'standalone',
       start_url: './',

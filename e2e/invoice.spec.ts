@@ -102,7 +102,7 @@ test.describe('invoice journey', () => {
     const contactName = `市辖${String(Date.now()).slice(-6)}`
     await loginAsDemo(page)
     await page.goto('/#/linkman-info')
-    await expect(boxWith(page, '[data-test="contact"]', '张伟')).toContainText('北京市朝阳区望京街道阜通东大街6号院3号楼1801')
+    await expect(boxWith(page, '[data-test="contact"]', '张伟')).toContainText('北京市东城区前门大街88号3号楼1801')
     const entries = await startContact(page, contactName)
     await entries.filter({ hasText: /^北京市$/ }).click()
     await expect(page.locator('[data-test="hint"]')).toHaveText('选择城市')

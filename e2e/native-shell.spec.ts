@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { USAGE } from '../demo-server/src/options'
 import { TEST_SERVICE_ARGS } from './demo-service'
 import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
 import { watchContext } from './error-watch'
@@ -8,9 +7,8 @@ import { APP_ORIGIN, FakeNative } from './native-bridge'
 // The phone app as Android's runtime hosts it: https://localhost, the runtime's bridge, a native side
 // that records and answers. The journeys check what reaches the native side and what comes back.
 
-// The service lets the app's origin call it, as a phone app's service must (with a service that has an
-// allow-list of origins; one that answers every origin needs nothing).
-test.use({ serviceArgs: USAGE.includes('--cors-origin') ? [...TEST_SERVICE_ARGS, '--cors-origin', APP_ORIGIN] : TEST_SERVICE_ARGS })
+// The service lets the app's origin call it, as a phone app's service must.
+test.use({ serviceArgs: [...TEST_SERVICE_ARGS, '--cors-origin', APP_ORIGIN] })
 
 const SESSION_KEY = 'capacitor-storage_vl_charging_user_info'
 const PILE = '10001010'

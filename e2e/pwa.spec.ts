@@ -82,7 +82,15 @@ test('the built app is installable: a manifest with the logo, and a worker, with
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
     expect(installabilityErrors).toEqual([])
     const manifest = (await (await page.request.get(`http://127.0.0.1:${port}/manifest.webmanifest`)).json()) as Record<string, unknown>
-    expect(manifest).toMatchObject({ name: '蓝驿', display: 'standalone', start_url: './', theme_color: '#10C4EC' })
+    expect(manifest).toMatchObject({ name: '蓝驿', display: 'standalone', start_url: './' })
+    // One colour for the bar above the app, from the installed app's start through the page to the first
+    // screen's title bar: no change of colour while the app starts.
+    const html = await (await page.request.get(`http://127.0.0.1:${port}/`)).text()
+    const pageColour = /<meta name="theme-color" content="([^"]+)"/.exec(html)?.[1]
+    const titleBar = await page.locator('.mix-title').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    const shown = await page.locator('meta[name="theme-color"]').getAttribute('content')
+    expect([manifest.theme_color, pageColour, shown].map((c) => String(c).toLowerCase())).toEqual(['#ffffff', '#ffffff', '#ffffff'])
+    expect(titleBar).toBe('rgb(255, 255, 255)')
   } finally {
     await browser.close()
     await service.stop()

@@ -58,7 +58,10 @@ if (!args.includes('--static')) defaults.push('--static', path.join(root, 'dist'
 // Recharges in the demo are paid by the demo payment channel; the service says so at start.
 if (!args.includes('--demo-payment')) defaults.push('--demo-payment')
 
-const server = spawn(bin('tsx'), [path.join(root, 'demo-server', 'src', 'main.ts'), ...defaults, ...args], { cwd: root, stdio: 'inherit' })
+// The service's help and messages name this command and the defaults it adds.
+const command = process.env.npm_lifecycle_event === 'start' ? 'npm start --' : 'node scripts/start.mjs'
+const env = { ...process.env, LANYI_DEMO_COMMAND: command, LANYI_DEMO_DEFAULTS: JSON.stringify(defaults) }
+const server = spawn(bin('tsx'), [path.join(root, 'demo-server', 'src', 'main.ts'), ...defaults, ...args], { cwd: root, stdio: 'inherit', env })
 const stop = (signal) => server.kill(signal)
 process.on('SIGTERM', () => stop('SIGTERM'))
 process.on('SIGINT', () => stop('SIGINT'))

@@ -1,8 +1,8 @@
 import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
-import { assertDatabaseFree } from './db'
+import { assertDatabaseFree, DatabaseInUse } from './db'
 import { lanAddresses, lanBanner, lanCertificate, listenLan, type LanListeners } from './lan'
-import { parseArgs, REPO_ROOT, USAGE, UsageError, type CliOptions } from './options'
+import { parseArgs, REPO_ROOT, startCommand, usage, UsageError, type CliOptions } from './options'
 import { DEMO_DAILY_CREDIT_CENTS } from './routes/wallet'
 import { DEMO_PHONE } from './seed'
 import { startService, type Service } from './service'
@@ -11,7 +11,7 @@ import { PILE_STATE } from '../../src/service/contract'
 async function main() {
   const argv = process.argv.slice(2)
   if (argv.includes('--help')) {
-    console.log(USAGE)
+    console.log(usage())
     return
   }
   let opts
@@ -19,7 +19,7 @@ async function main() {
     opts = parseArgs(argv)
   } catch (err) {
     if (err instanceof UsageError) {
-      console.error(`${err.message}\n\n${USAGE}`)
+      console.error(`${err.message}\n\n${usage()}`)
       process.exit(2)
     }
     throw err
@@ -88,7 +88,44 @@ async function startLan(service: Service, opts: CliOptions): Promise<LanListener
   return lan
 }
 
+/**
+ * What to do when the database is held by a service already running (a phone start beside a running
+ * `npm start`, say): stop that one, or give this one a database and ports of its own, in the words of
+ * the command that was run.
+ */
+function databaseInUseAdvice(err: DatabaseInUse, argv: string[], env: Record<string, string | undefined> = process.env): string {
+  const command = startCommand(env)
+  // The command's own defaults come first; what follows is what the user typed.
+  const own = command.defaults.every((a, i) => argv[i] === a) ? argv.slice(command.defaults.length) : argv
+  let opts: CliOptions
+  try {
+    opts = parseArgs(argv, env)
+  } catch {
+    opts = parseArgs([], env)
+  }
+  const keep: string[] = []
+  for (let i = 0; i < own.length; i++) {
+    const flag = own[i]!
+    if (flag === '--db' || flag === '--port' || flag === '--lan-port') i++
+    else keep.push(flag)
+  }
+  const dir = path.dirname(opts.db === ':memory:' ? path.join(REPO_ROOT, 'demo-server', 'data', 'demo.sqlite') : opts.db)
+  const file = path.resolve(dir, 'second.sqlite')
+  const relative = path.relative(process.cwd(), file)
+  const second = relative.startsWith('..') || path.isAbsolute(relative) ? file : relative
+  // The first one may hold the ports too; 0 (a free port) stays 0.
+  const next = (port: number) => String(port === 0 ? 0 : port + 1)
+  const ports = ['--port', next(opts.port), ...(opts.lan ? ['--lan-port', next(opts.lanPort)] : [])]
+  return [
+    `The demo service could not start: the database ${err.file} is in use by another demo service.`,
+    '  Stop that one first (Ctrl+C where it runs) and start this one again, or start this one on a database and',
+    '  port of its own, for example:',
+    `    ${[command.name, ...keep, '--db', second, ...ports].join(' ')}`,
+  ].join('\n')
+}
+
 main().catch((err) => {
-  console.error(`The demo service could not start: ${(err as Error).message}`)
+  if (err instanceof DatabaseInUse) console.error(databaseInUseAdvice(err, process.argv.slice(2)))
+  else console.error(`The demo service could not start: ${(err as Error).message}`)
   process.exit(1)
 })

@@ -30,25 +30,55 @@ export interface CliOptions {
   lanPort: number
 }
 
-export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
-  --port N                 port to listen on (default 8080, or $PORT)
-  --host HOST              address to listen on (default 127.0.0.1)
-  --db PATH                SQLite file, or :memory: (default demo-server/data/demo.sqlite)
+/**
+ * The command that started the service, as the help names it: `npm start` says so and which options
+ * it adds as its defaults; `npm run server` is told by npm; anything else ran this file.
+ */
+export function startCommand(env: Record<string, string | undefined> = process.env): { name: string; defaults: string[] } {
+  let defaults: unknown = []
+  try {
+    defaults = JSON.parse(env.LANYI_DEMO_DEFAULTS ?? '[]')
+  } catch {
+    // a broken list adds nothing
+  }
+  const args = Array.isArray(defaults) ? defaults.filter((a): a is string => typeof a === 'string') : []
+  if (env.LANYI_DEMO_COMMAND) return { name: env.LANYI_DEMO_COMMAND, defaults: args }
+  if (env.npm_lifecycle_event === 'server') return { name: 'npm run server --', defaults: args }
+  return { name: 'tsx demo-server/src/main.ts', defaults: args }
+}
+
+const onOff = (on: boolean) => (on ? 'on' : 'off')
+const shown = (file: string) => (file === ':memory:' ? file : path.relative(REPO_ROOT, file) || file)
+
+/** The help, with the defaults of the command that was run. */
+export function usage(env: Record<string, string | undefined> = process.env): string {
+  const command = startCommand(env)
+  let o: CliOptions
+  try {
+    o = parseArgs(command.defaults, env)
+  } catch {
+    o = parseArgs([], {})
+  }
+  return `Usage: ${command.name} [options]
+  --port N                 port to listen on (default ${o.port}, or $PORT)
+  --host HOST              address to listen on (default ${o.host})
+  --db PATH                SQLite file, or :memory: (default ${shown(o.db)})
   --reset                  delete the database first and seed it again
-  --speed N                simulated charging runs N times faster than real time (default 1)
-  --static DIR             built client to serve at / (default dist/)
+  --speed N                simulated charging runs N times faster than real time (default ${o.speed})
+  --static DIR             built client to serve at / (default ${shown(o.staticDir)}/)
   --quiet-sms              do not print SMS codes to the log
   --demo-payment           confirm recharges through the demo payment channel (recharge/demoConfirm),
-                           up to 10000 yuan per driver a day; off by default
+                           up to 10000 yuan per driver a day (default ${onOff(o.demoPayment)})
   --sms-peek               offer GET /charging-app-api/demo/smsCode?phone=... (for automated tests)
-  --seed-center LNG,LAT    centre of the seeded stations, WGS-84 (default 116.3975,39.9087)
+  --seed-center LNG,LAT    centre of the seeded stations, WGS-84 (default ${o.seedCenter ? `${o.seedCenter.lng},${o.seedCenter.lat}` : '116.3975,39.9087'})
   --seed-near-first-query  move the seeded stations to around the first position a driver asks about
-  --stations N             number of seeded stations (default 200)
+                           (default ${onOff(o.seedNearFirstQuery)}${o.seedNearFirstQuery && !o.seedCenter ? ', off when --seed-center is given' : ''})
+  --stations N             number of seeded stations (default ${o.stationCount})
   --demo-password TEXT     password of the seeded demo drivers (default $DEMO_PASSWORD or demo123456)
-  --entry-rate N           login/registration/SMS requests per minute and address (default 120, 0: no limit)
-  --sms-address-rate N     SMS codes per hour one address may have sent, over all phones (default 60,
+  --entry-rate N           login/registration/SMS requests per minute and address (default ${o.entryRatePerMinute}, 0: no limit)
+  --sms-address-rate N     SMS codes per hour one address may have sent, over all phones (default ${o.smsPerAddressPerHour},
                            0: no limit)
-  --session-rate N         requests per minute and session (default 600), a tenth of that in writes per
+  --session-rate N         requests per minute and session (default ${o.sessionRatePerMinute}), a tenth of that in writes per
                            minute and driver (0: no limit)
   --public-origin URL      origin named in image addresses, e.g. https://demo.example.com (default: the
                            address the service listens on)
@@ -56,9 +86,10 @@ export const USAGE = `Usage: tsx demo-server/src/main.ts [options]
                            for more, e.g. --cors-origin capacitor://localhost --cors-origin https://localhost
                            for the native app (default: none)
   --lan                    also serve HTTPS on 127.0.0.1 and on this machine's local network addresses,
-                           with a self-signed certificate kept beside the database (or $LAN=1)
-  --lan-port N             port of the HTTPS listeners (default 8443, 0: a free one)
+                           with a self-signed certificate kept beside the database (or $LAN=1; default ${onOff(o.lan)})
+  --lan-port N             port of the HTTPS listeners (default ${o.lanPort}, 0: a free one)
   --help                   show this text`
+}
 
 export class UsageError extends Error {}
 

@@ -3,7 +3,8 @@ import { COUPON } from './coupons'
 import type { DB } from './db'
 import { setMeta } from './db'
 import { offsetPoint, toBd09 } from './geo'
-import { nameStations, type StationSite } from './regions'
+import { districtCode } from './data/areas'
+import { homeRegion, nameStations, type StationSite } from './regions'
 import { DAY, HOUR, MINUTE, tradeNo } from './time'
 import { DEAL_STATUS, INVOICE_STATUS, PAY_STATUS, PILE_STATE, PRICE_TYPE, RECHARGE_STATUS, REFUND_STATUS } from '../../src/service/contract'
 
@@ -70,6 +71,40 @@ export function renameStations(db: DB, center: { lat: number; lng: number }, rnd
   const sites = db.prepare('SELECT id, lat, lng FROM stations ORDER BY id').all() as StationSite[]
   const update = db.prepare('UPDATE stations SET name = ?, address = ?, phone = ? WHERE id = ?')
   for (const [id, n] of nameStations(center, sites, rnd)) update.run(n.name, n.address, n.phone, id)
+}
+
+/** Where paper invoices are picked up (meta key); before the demo's region is known, the seed's own. */
+export const PICK_UP_ADDRESS = 'invoice_pick_up_address'
+export const DEFAULT_PICK_UP_ADDRESS = '北京市朝阳区望京街10号1层'
+
+/**
+ * The demo's data of the region around a centre (BD-09): the stations' names and addresses, and the
+ * driver's own records, which lie where the driver is: the profile's city, the default contact with the
+ * invoice delivery address, and where paper invoices are picked up. Away from the cities the region
+ * lists know, the driver's records stay as they are.
+ */
+export function followRegion(db: DB, center: { lat: number; lng: number }, rnd = mulberry32(20190807)): void {
+  renameStations(db, center, rnd)
+  driverRecordsFollow(db, center)
+}
+
+function driverRecordsFollow(db: DB, center: { lat: number; lng: number }): void {
+  const home = homeRegion(center, districtCode)
+  if (!home) return
+  db.prepare('UPDATE users SET city = ?, province_id = ?, city_id = ?').run(home.city, home.provinceCode, home.cityCode)
+  const [cityId, city, countyId, county] = home.municipality
+    ? [home.districtCode, home.district, 0, '']
+    : [home.cityCode, home.city, home.districtCode, home.district]
+  const street = `${home.street}3号楼1801`
+  const contact = db.prepare('SELECT id, user_id AS userId FROM linkmen WHERE user_id = 1 AND is_default = 1').get() as { id: number; userId: number } | undefined
+  if (contact) {
+    db.prepare('UPDATE linkmen SET province_id = ?, province = ?, city_id = ?, city = ?, county_id = ?, county = ?, address = ? WHERE id = ?')
+      .run(home.provinceCode, home.province, cityId, city, countyId, county, street, contact.id)
+  }
+  const prefix = home.municipality ? home.province : `${home.province}${home.city}`
+  // The invoices sent to the default contact go to its address.
+  db.prepare("UPDATE invoices SET address = ? WHERE user_id = 1 AND address != ''").run(`${prefix}${home.district}${street}`)
+  setMeta(db, PICK_UP_ADDRESS, `${prefix}${home.district}${home.street}1层`)
 }
 
 function round(n: number, digits: number): number {
@@ -349,6 +384,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     insLinkman.run(1, '王芳', '13912345678', 310000, '上海市', 310115, '浦东新区', 0, '', '世纪大道100号环球金融中心25层', 0, now - 60 * DAY)
     insLinkman.run(2, '测试车主', '13900139000', 310000, '上海市', 310104, '徐汇区', 0, '', '漕溪北路1号', 0, now - 10 * DAY)
 
+    driverRecordsFollow(db, centerBd)
     setMeta(db, 'seeded_at', String(now))
   })()
 }

@@ -44,8 +44,8 @@ describe('stations', () => {
   })
 
   it.each([
-    ['a name', '望京'],
-    ['an address', '朝阳北路'],
+    ['a name', '王府井'],
+    ['an address', '东长安街'],
     ['an operator', '速驰'],
   ])('finds stations by %s', async (_what, keyword) => {
     const answer = await post<{ root: Station[]; totalProperty: number }>(contract.charge.queryStation, { keyword, ...here, pageIndex: 1, pageLimit: 25 })
@@ -200,9 +200,9 @@ describe('a coupon and the settled fee', () => {
 
 describe('demo data of the region', () => {
   it.each([
-    ['Shanghai', { latitude: '31.2304000', longitude: '121.4737000' }, /^上海市(黄浦区|徐汇区|静安区|浦东新区|长宁区|闵行区)/, /^021-\d{8}$/],
-    ['Shenzhen', { latitude: '22.5431000', longitude: '114.0579000' }, /^广东省深圳市(福田区|南山区|罗湖区|宝安区|龙岗区)/, /^0755-\d{8}$/],
-    ['Berlin', { latitude: '52.5200000', longitude: '13.4050000' }, /^[^市区]+路\d+号$/, /^400-\d{3}-\d{4}$/],
+    ['Shanghai', { latitude: '31.2304000', longitude: '121.4737000' }, /^上海市(黄浦区|徐汇区|静安区|浦东新区|长宁区|普陀区|虹口区|杨浦区)/, /^021-\d{8}$/],
+    ['Shenzhen', { latitude: '22.5431000', longitude: '114.0579000' }, /^广东省深圳市(福田区|南山区|罗湖区)/, /^0755-\d{8}$/],
+    ['Berlin', { latitude: '52.5200000', longitude: '13.4050000' }, /^第\d+号公共停车场$/, /^400-\d{3}-\d{4}$/],
   ])('names stations moved to %s in the words of that region, unique and near the driver', async (_city, pos, address, phone) => {
     const moved = await startTestService({ seedNearFirstQuery: true })
     try {

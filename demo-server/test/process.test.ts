@@ -87,6 +87,29 @@ describe('the service process', () => {
   }, 60_000)
 })
 
+/** Runs a command to its end; answers its exit code and output. */
+function ran(command: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; output: string; errors: string }> {
+  const child = spawn(command, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } })
+  running.push(child)
+  let output = ''
+  let errors = ''
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()))
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output, errors })))
+}
+
+describe('the help', () => {
+  it.each([
+    ['npm start', process.execPath, ['scripts/start.mjs', '--help'], 'npm start --', [/--speed N .*\(default 60\)/, /--demo-payment [^]*?\(default on\)/, /--seed-near-first-query [^]*?\(default on/]],
+    ['the service itself', path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['demo-server/src/main.ts', '--help'], 'tsx demo-server/src/main.ts', [/--speed N .*\(default 1\)/, /--demo-payment [^]*?\(default off\)/, /--seed-near-first-query [^]*?\(default off\)/]],
+  ])('of %s names that command and the defaults it runs with', async (_name, command, args, usage, defaults) => {
+    const { code, output } = await ran(command, args, { npm_lifecycle_event: command === process.execPath ? 'start' : '' })
+    expect(code).toBe(0)
+    expect(output).toContain(`Usage: ${usage} [options]`)
+    for (const line of defaults) expect(output).toMatch(line)
+  }, 30_000)
+})
+
 describe('one service per database file', () => {
   /** Runs a second service to its end; answers its exit code and error output. */
   function refused(...extra: string[]): Promise<{ code: number | null; errors: string }> {
@@ -115,5 +138,25 @@ describe('one service per database file', () => {
     // Once the first has ended, the file is free again.
     const next = await start('--quiet-sms')
     await next.stop()
+  }, 60_000)
+
+  it('says what to do when the file is in use: stop the first, or the command with a file and ports of its own', async () => {
+    const first = await start('--quiet-sms')
+    const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx')
+    // As `npm start -- --lan` runs it: the defaults of npm start, then what the driver typed.
+    const defaults = ['--speed', '60', '--demo-payment']
+    const asNpmStart = { LANYI_DEMO_COMMAND: 'npm start --', LANYI_DEMO_DEFAULTS: JSON.stringify(defaults) }
+    const phone = await ran(tsx, ['demo-server/src/main.ts', ...defaults, '--lan', '--db', dbFile, '--static', dir], asNpmStart)
+    expect(phone.code).toBe(1)
+    expect(phone.errors).toContain('Stop that one first')
+    expect(phone.errors).toContain(`npm start -- --lan --static ${dir} --db ${path.join(dir, 'second.sqlite')} --port 8081 --lan-port 8444`)
+    // The command it gives starts beside the first one.
+    const second = await ran(tsx, ['demo-server/src/main.ts', ...defaults, '--port', '0', '--db', dbFile, '--static', dir, '--quiet-sms'], asNpmStart)
+    const advice = /npm start -- (.*)$/m.exec(second.errors)![1]!.split(' ')
+    expect(advice).toEqual(['--static', dir, '--quiet-sms', '--db', path.join(dir, 'second.sqlite'), '--port', '0'])
+    const beside = await start(...advice)
+    expect(beside.output).toContain('listening on')
+    await beside.stop()
+    await first.stop()
   }, 60_000)
 })

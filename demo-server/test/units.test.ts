@@ -1,11 +1,12 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db'
-import { distanceM, distanceText } from '../src/geo'
+import { getMeta, openDatabase } from '../src/db'
+import { distanceM, distanceText, toBd09 } from '../src/geo'
 import { parseArgs, UsageError } from '../src/options'
 import { addressKey } from '../src/throttle'
 import { touPeriod } from '../src/charging'
-import { seed } from '../src/seed'
+import { knownPlaces, knownRoads, PLACE_M } from '../src/regions'
+import { DEFAULT_CENTER, followRegion, PICK_UP_ADDRESS, seed } from '../src/seed'
 import { couponCut } from '../src/charging'
 import { StationIndex } from '../src/stations'
 
@@ -115,23 +116,82 @@ describe('station list answers', () => {
 })
 
 describe('station names of a region', () => {
-  it.each([
-    ['Beijing', { lat: 39.9, lng: 116.4 }, /^北京市(东城区|西城区|朝阳区|海淀区|丰台区|石景山区)/],
-    ['Hangzhou', { lat: 30.27, lng: 120.15 }, /^浙江省杭州市/],
-  ])('gives the 200 stations around %s unique names, no place twice within 1.5 km, and a district of that city', async (_city, center, address) => {
-    const db = openDatabase(':memory:')
-    await seed(db, { center, stationCount: 200, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
-    const all = db.prepare('SELECT name, address, lat, lng FROM stations').all() as { name: string; address: string; lat: number; lng: number }[]
+  type Station = { name: string; address: string; lat: number; lng: number }
+  const places = knownPlaces().map((p) => ({ ...p, at: toBd09(p.lat, p.lng, 'wgs84') }))
+
+  const roads = knownRoads().map((r) => ({ ...r, at: toBd09(r.lat, r.lng, 'wgs84') }))
+  const STEM = /^(.*?)(超级充电站|公共充电站|停车场充电站|新能源充电站|充电站)(\d+号)?$/
+
+  /**
+   * A station named after a place lies within 1 km of it, one named after a road within 1.5 km of a place
+   * that road passes, one named after a district in that district; every address has the district of
+   * the place nearest the station.
+   */
+  function expectWhereTheySay(all: Station[], prefix: string | null): void {
     expect(new Set(all.map((s) => s.name)).size).toBe(all.length)
-    for (const s of all) expect(s.address).toMatch(address)
-    const place = (name: string) => /^(.*?)(超级充电站|公共充电站|停车场充电站|新能源充电站|充电站)(\d+期)?$/.exec(name)![1]
-    for (let i = 0; i < all.length; i++) {
-      for (let j = i + 1; j < all.length; j++) {
-        const a = all[i]!
-        const b = all[j]!
-        if (distanceM(a.lat, a.lng, b.lat, b.lng) < 1500) expect(place(a.name), `${a.name} / ${b.name}`).not.toBe(place(b.name))
+    let named = 0
+    for (const s of all) {
+      const away = (p: { at: { lat: number; lng: number } }) => distanceM(s.lat, s.lng, p.at.lat, p.at.lng)
+      const stem = STEM.exec(s.name)?.[1]
+      expect(stem, s.name).toBeDefined()
+      if (prefix === null) {
+        expect(stem, s.name).toBe('')
+        expect(places.some((p) => s.address.includes(p.district) || s.address.includes(p.city)), s.address).toBe(false)
+        continue
+      }
+      const inCity = places.filter((p) => prefix.endsWith(p.city))
+      const home = inCity.reduce((a, b) => (away(a) <= away(b) ? a : b))
+      expect(s.address.startsWith(`${prefix}${home.district}`), `${s.name}: ${s.address}, nearest ${home.name}`).toBe(true)
+      const place = inCity.filter((p) => p.name === stem)
+      const road = roads.filter((r) => prefix.endsWith(r.city) && r.road === stem)
+      if (place.length > 0) {
+        const nearest = Math.min(...place.map(away))
+        expect(nearest, `${s.name} lies ${Math.round(nearest)} m from ${stem}`).toBeLessThanOrEqual(PLACE_M)
+        named++
+      } else if (road.length > 0) {
+        const nearest = Math.min(...road.map(away))
+        expect(nearest, `${s.name} lies ${Math.round(nearest)} m from the nearest place on ${stem}`).toBeLessThanOrEqual(1500)
+      } else {
+        expect(stem, s.name).toBe(home.district)
       }
     }
+    // The cities' centres have places all around: many stations are named after one.
+    if (prefix !== null) expect(named).toBeGreaterThan(10)
+  }
+
+  const stations = (db: ReturnType<typeof openDatabase>) => db.prepare('SELECT name, address, lat, lng FROM stations').all() as Station[]
+
+  it.each([
+    ['Beijing', { lat: 39.9087, lng: 116.3975 }, '北京市'],
+    ["People's Square, Shanghai", { lat: 31.2319, lng: 121.4747 }, '上海市'],
+    ['Guangzhou', { lat: 23.1291, lng: 113.2644 }, '广东省广州市'],
+    ['Shenzhen', { lat: 22.5431, lng: 114.0579 }, '广东省深圳市'],
+    ['Hangzhou', { lat: 30.27, lng: 120.15 }, '浙江省杭州市'],
+    ['Chengdu', { lat: 30.6570, lng: 104.0660 }, '四川省成都市'],
+    ['Berlin, away from every city of the table', { lat: 52.52, lng: 13.405 }, null],
+  ])('names the 200 stations around %s after the places they lie within 1 km of, in the districts they lie in', async (_city, center, prefix) => {
+    const db = openDatabase(':memory:')
+    await seed(db, { center, stationCount: 200, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
+    expectWhereTheySay(stations(db), prefix)
+    db.close()
+  })
+
+  it('renames the stations moved to the driver, and moves the driver\'s own records to that region', async () => {
+    const db = openDatabase(':memory:')
+    await seed(db, { center: DEFAULT_CENTER, stationCount: 200, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
+    const index = new StationIndex(db)
+    const from = toBd09(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng, 'wgs84')
+    const driver = toBd09(31.2319, 121.4747, 'wgs84')
+    index.moveAll(from, driver)
+    followRegion(db, driver)
+    expectWhereTheySay(stations(db), '上海市')
+    expect(db.prepare('SELECT city, province_id AS p, city_id AS c FROM users WHERE id = 1').get()).toEqual({ city: '上海市', p: 310000, c: 310100 })
+    const contact = db.prepare('SELECT province, city, county, address FROM linkmen WHERE user_id = 1 AND is_default = 1').get() as Record<string, string>
+    expect(contact).toMatchObject({ province: '上海市', city: '黄浦区', county: '' })
+    expect(getMeta(db, PICK_UP_ADDRESS)).toMatch(/^上海市黄浦区/)
+    const sent = db.prepare("SELECT address FROM invoices WHERE address != ''").all() as { address: string }[]
+    expect(sent.length).toBeGreaterThan(0)
+    for (const invoice of sent) expect(invoice.address).toBe(`上海市黄浦区${contact.address}`)
     db.close()
   })
 })

@@ -203,7 +203,10 @@ describe('invoices', () => {
 
   it('reads the seeded contacts of a municipality without its name twice', async () => {
     const list = await post<Record<string, string>[]>(contract.invoice.queryInvoiceLinkman)
-    expect(list.data!.map((c) => `${c.province}${c.city}${c.county}${c.address}`)).toContain('北京市朝阳区望京街道阜通东大街6号院3号楼1801')
+    const lines = list.data!.map((c) => `${c.province}${c.city}${c.county}${c.address}`)
+    // The default contact lives where the demo's stations are: around Tiananmen by default.
+    expect(lines).toContain('北京市东城区前门大街88号3号楼1801')
+    for (const line of lines) expect(line).not.toMatch(/^(北京市北京市|上海市上海市)/)
   })
 })
 

@@ -57,3 +57,37 @@ describe('pageRows', () => {
     expect(pageRows(data)).toEqual(expected)
   })
 })
+
+describe('usePagedList has no end', () => {
+  it.each([
+    ['a short page', [rows(1, 2, 3)]],
+    ['a full page, then an empty one', [rows(...Array.from({ length: 25 }, (_, i) => i)), rows()]],
+  ])('after %s each pull-up asks for the next page number and appends nothing', async (_name, pages) => {
+    const asked: number[] = []
+    const pager = usePagedList<{ id: number }>(async (pageIndex) => {
+      asked.push(pageIndex)
+      return pages[pageIndex - 1] ?? rows()
+    })
+    await pager.reload()
+    for (let i = 1; i < pages.length; i++) await pager.loadMore()
+    const shown = pager.list.value
+    for (let i = 0; i < 3; i++) await pager.loadMore()
+    expect(asked).toEqual(Array.from({ length: pages.length + 3 }, (_, i) => i + 1))
+    expect(pager.pageIndex.value).toBe(pages.length + 3)
+    expect(pager.list.value).toBe(shown)
+    expect(pager.error.value).toBe(false)
+  })
+
+  it('asks for one page at a time: a pull-up while a page is on its way asks nothing', async () => {
+    const { loader, answer } = heldLoader()
+    const pager = usePagedList(loader)
+    const first = pager.reload()
+    answer(rows(1))
+    await first
+    const more = pager.loadMore()
+    await pager.loadMore()
+    answer(rows())
+    await more
+    expect(pager.pageIndex.value).toBe(2)
+  })
+})

@@ -14,8 +14,6 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** The pull-down spinner is showing. */
   refreshing: Ref<boolean>
-  /** No further page exists. */
-  finished: Ref<boolean>
   /** The last load failed; the list stops loading by itself until tapped again. */
   error: Ref<boolean>
   /**
@@ -31,7 +29,10 @@ export interface PagedList<T> {
   reload: () => Promise<void>
   /** Pull-down: as `reload`, with the pull-down spinner. */
   refresh: () => Promise<void>
-  /** Pull-up: loads the next page and appends it. */
+  /**
+   * Pull-up: asks for the next page number and appends its rows. There is no end of the list: past
+   * the last page the answer brings no rows, and the page number keeps growing with every pull-up.
+   */
   loadMore: () => Promise<void>
 }
 
@@ -41,29 +42,15 @@ export function pageRows<T>(data: unknown): T[] {
   return Array.isArray(root) ? (root.filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row)) as T[]) : []
 }
 
-export interface PagedListOptions {
-  /**
-   * The list ends only at a page that brings no rows (a short page does not end it), for services
-   * whose pages may come back short before the last one: a pull-up after a short page still asks
-   * for the next page number.
-   */
-  endAtEmptyPage?: boolean
-}
-
 /**
  * A paged list: page 1 on `reload`, pull-down to reload, pull-up to append. Every reset starts a
  * new generation, so an answer that belongs to a list since reset or switched is dropped.
  */
-export function usePagedList<T>(
-  loader: PageLoader<T>,
-  pageLimit: number = PAGE_LIMIT,
-  options: PagedListOptions = {},
-): PagedList<T> {
+export function usePagedList<T>(loader: PageLoader<T>, pageLimit: number = PAGE_LIMIT): PagedList<T> {
   const list = ref<T[]>([]) as Ref<T[]>
   const pageIndex = ref(1)
   const loading = ref(false)
   const refreshing = ref(false)
-  const finished = ref(false)
   const error = ref(false)
   const unasked = ref(false)
   const lastData = shallowRef<PageData<T> | null>(null)
@@ -94,18 +81,14 @@ export function usePagedList<T>(
     const data = answer.data && typeof answer.data === 'object' ? answer.data : null
     const rows = pageRows<T>(data)
     lastData.value = data
-    list.value = append ? [...list.value, ...rows] : rows
-    const total = Number(data?.totalProperty)
-    finished.value = options.endAtEmptyPage
-      ? rows.length === 0
-      : rows.length < pageLimit || (Number.isFinite(total) && total > 0 && list.value.length >= total)
+    if (!append) list.value = rows
+    else if (rows.length > 0) list.value = [...list.value, ...rows]
   }
 
   function startOver(): Promise<void> {
     generation++
     pageIndex.value = 1
     list.value = []
-    finished.value = false
     return fetchPage(1, false)
   }
 
@@ -114,7 +97,6 @@ export function usePagedList<T>(
     pageIndex,
     loading,
     refreshing,
-    finished,
     error,
     unasked,
     lastData,
@@ -125,7 +107,7 @@ export function usePagedList<T>(
       return startOver()
     },
     loadMore: async () => {
-      if (loading.value || finished.value) return
+      if (loading.value) return
       pageIndex.value += 1
       await fetchPage(pageIndex.value, true)
     },

@@ -74,6 +74,11 @@ export interface MapCreateOptions {
   zoom?: number
   /** Zoom in and out buttons, their bottom right corner this many px from the map's bottom right (default: none). */
   zoomButtons?: { right: number; bottom: number }
+  /**
+   * The tiles' attribution, its top right corner this many px from the map's top right, clear of what the
+   * screen draws over the map (default: the map's top right corner).
+   */
+  attribution?: { right: number; top: number }
 }
 
 /** A caption beside a marker's icon: `tag` on a coloured badge, then `text` (either may be empty). */

@@ -72,3 +72,12 @@ export function contactRegions(provinceId: number, cityId: number, countyId: num
   if (!city || !county || !isChildOf(countyId, cityId, 'city')) return undefined
   return { province, city, county }
 }
+
+/** The code of a district of a city by its name (for a municipality the district stands at the city level). */
+export function districtCode(cityCode: number, name: string): number | undefined {
+  const prefix = Math.floor(cityCode / 100)
+  for (const list of [areaList.county_list, areaList.city_list] as Record<string, string>[]) {
+    for (const [id, county] of Object.entries(list)) if (county === name && Math.floor(Number(id) / 100) === prefix) return Number(id)
+  }
+  return undefined
+}

@@ -2,6 +2,8 @@ import type { Context, Router } from '../context'
 import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, type Fields } from '../fields'
 import { dateTimeText } from '../time'
+import { getMeta } from '../db'
+import { DEFAULT_PICK_UP_ADDRESS, PICK_UP_ADDRESS } from '../seed'
 import { getOperator } from '../data/accounts'
 import { contactRegions, regionName } from '../data/areas'
 import * as data from '../data/invoices'
@@ -138,7 +140,7 @@ export function registerInvoice(r: Router, ctx: Context): void {
     const op = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在'))
     return ok({
       invoiceExpressFee: yuan(EXPRESS_FEE_CENTS),
-      invoicePickNote: `请于工作日 9:00-17:00 凭申请手机号到${op.name}客户服务中心（北京市朝阳区望京街10号1层）领取纸质发票。`,
+      invoicePickNote: `请于工作日 9:00-17:00 凭申请手机号到${op.name}客户服务中心（${getMeta(db, PICK_UP_ADDRESS) ?? DEFAULT_PICK_UP_ADDRESS}）领取纸质发票。`,
       invoiceSendTypeList: SEND_TYPES,
       invoiceTitleTypeList: TITLE_TYPES,
       invoiceTypeList: INVOICE_TYPES,

@@ -5,7 +5,7 @@ import { getMeta, setMeta } from '../db'
 import { ok, OK_JSON_END, OK_JSON_START, RawJson, Refusal } from '../envelope'
 import type { Fields } from '../fields'
 import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
-import { renameStations } from '../seed'
+import { followRegion } from '../seed'
 import type { StationSummary } from '../stations'
 import { idOf } from '../route-helpers'
 import { charge } from '../../../src/service/contract'
@@ -84,8 +84,8 @@ export function registerStations(r: Router, ctx: Context): void {
     db.transaction(() => {
       if (Number.isFinite(lat) && Number.isFinite(lng)) {
         ctx.stations.moveAll({ lat: lat!, lng: lng! }, pos)
-        // Names and addresses follow the stations to the region they now lie in.
-        renameStations(db, pos)
+        // Names and addresses follow the stations to the region they now lie in, and so do the driver's own records.
+        followRegion(db, pos)
         ctx.stations.reload()
       }
       setMeta(db, ANCHOR_PENDING, '0')

@@ -149,6 +149,8 @@ class WebMapView implements MapView {
       map.attributionControl.setPrefix(false)
       // At the top: the bottom of the map lies under the screens' bars and buttons.
       map.attributionControl.setPosition('topright')
+      const place = this.options.attribution
+      if (place) Object.assign(map.attributionControl.getContainer()!.style, { margin: `${place.top}px ${place.right}px 0 0` })
       L.tileLayer(tileUrl, { maxZoom: 19, attribution: config.MAP_TILE_ATTRIBUTION }).addTo(map)
     }
     map.on('click', (e: Leaflet.LeafletMouseEvent) => {

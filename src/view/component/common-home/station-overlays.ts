@@ -33,6 +33,8 @@ const HIGHLIGHT = '#36DEC8'
 const DARK = '#333333'
 const GREY = '#999999'
 const BANNER_RED = '#C53030'
+const BANNER_TOP_REM = 1.4
+const BANNER_HEIGHT_REM = 0.8
 
 export const BANNER_TEXT = '您当前有一辆车正在充电中，点击查看充电详情'
 
@@ -56,6 +58,14 @@ export function relocationOptions({ H, rem }: OverlayScreen): OverlayOptions {
  */
 export function zoomButtonsPlace({ W, H, rem }: OverlayScreen, mapBottom: number): { right: number; bottom: number } {
   return { right: Math.max(0, W - (7.2 * rem + 5)), bottom: Math.max(0, mapBottom - (H - 4.32 * rem - 15) + 10) }
+}
+
+/**
+ * The tiles' attribution: top right, just below the charging banner (the bottom of the map lies under
+ * the card, the buttons and the tab bar). In px from the top right of a map whose top edge is `mapTop`.
+ */
+export function attributionPlace({ rem }: OverlayScreen, mapTop: number): { right: number; top: number } {
+  return { right: 0, top: Math.max(0, BANNER_TOP_REM * rem + BANNER_HEIGHT_REM * rem + 4 - mapTop) }
 }
 
 export function cardOptions(station: StationRecord, screen: OverlayScreen): OverlayOptions {
@@ -153,10 +163,10 @@ export function cardZone(x: number, y: number, { W, H, rem }: OverlayScreen): 'd
 export function bannerOptions({ W, rem }: OverlayScreen): OverlayOptions {
   return {
     id: 'currTopView',
-    top: 1.4 * rem,
+    top: BANNER_TOP_REM * rem,
     left: 0,
     width: W,
-    height: 0.8 * rem,
+    height: BANNER_HEIGHT_REM * rem,
     label: BANNER_TEXT,
     elements: [
       { kind: 'image', src: tipsPng },

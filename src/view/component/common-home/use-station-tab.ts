@@ -13,6 +13,7 @@ import { charge } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { PageData, RunningCharge, ServiceAnswer, StationRecord } from '@/service/types'
 import {
+  attributionPlace,
   bannerOptions,
   cardControls,
   cardOptions,
@@ -154,7 +155,11 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
     closeMap()
     currView = platform.overlay.create(relocationOptions(overlayScreen()))
     currView.onClick(handleRelocation)
-    const map = platform.map.create(element, { zoomButtons: zoomButtonsPlace(overlayScreen(), element.getBoundingClientRect().bottom) })
+    const area = element.getBoundingClientRect()
+    const map = platform.map.create(element, {
+      zoomButtons: zoomButtonsPlace(overlayScreen(), area.bottom),
+      attribution: attributionPlace(overlayScreen(), area.top),
+    })
     currMap = map
     mapFix = fix
     void showMapAtFix(map, fix, alive).then((point) => {

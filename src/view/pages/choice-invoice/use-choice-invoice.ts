@@ -83,7 +83,7 @@ export function useChoiceInvoice(eid: string) {
 
   async function ordinaryLoad(run: () => Promise<void>, reset: boolean): Promise<void> {
     if (reset) generation++
-    else if (pager.loading.value || pager.finished.value) return
+    else if (pager.loading.value) return
     const mine = generation
     await run()
     if (mine !== generation || pager.error.value) return

@@ -30,37 +30,49 @@ async function openList() {
 }
 const shown = (wrapper: Awaited<ReturnType<typeof openList>>['wrapper']) => wrapper.findAll('[data-test="order"]').length
 const asked = () => service.sent('order/queryOrders').map((f) => Number(f.pageIndex))
+/** A pull-up gesture that reaches the end of the list. */
+async function pullUp(wrapper: Awaited<ReturnType<typeof openList>>['wrapper']) {
+  wrapper.findComponent(List).vm.$emit('load')
+  await flushPromises()
+}
 
 describe('paging', () => {
-  it('30 orders: 25, then 5 appended, then a pull-up past the end asks for page 3 and adds none', async () => {
+  it('30 orders: 25, then 5 appended at a pull-up, then each pull-up past the end asks for the next page and adds none', async () => {
     service.on('order/queryOrders', pages(FIRST, SECOND))
     const { wrapper } = await openList()
-    // The list asks for the next page by itself while its end is in view.
-    expect(asked()).toEqual([1, 2, 3])
+    expect(asked()).toEqual([1])
+    await pullUp(wrapper)
     expect(shown(wrapper)).toBe(30)
-    expect(wrapper.text()).toContain('没有更多了')
+    await pullUp(wrapper)
+    await pullUp(wrapper)
+    expect(asked()).toEqual([1, 2, 3, 4])
+    expect(shown(wrapper)).toBe(30)
+    expect(wrapper.text()).not.toContain('没有更多了')
   })
 
   it('pull-down goes back to the first 25 orders', async () => {
     service.on('order/queryOrders', pages(FIRST, SECOND))
     const { wrapper } = await openList()
+    await pullUp(wrapper)
     await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     service.on('order/queryOrders', pages(FIRST))
     await flushPromises()
-    expect(asked().slice(3)).toEqual([1, 2])
+    expect(asked()).toEqual([1, 2, 1])
     expect(shown(wrapper)).toBe(25)
   })
 
   it('a failed pull-up keeps the list; the next pull-up asks for that page again', async () => {
     service.on('order/queryOrders', (fields: Record<string, string>) => (fields.pageIndex === '1' ? page(FIRST) : fail('网络繁忙')))
     const { wrapper } = await openList()
+    await pullUp(wrapper)
     expect(toastText()).toBe('网络繁忙')
     expect(shown(wrapper)).toBe(25)
     service.on('order/queryOrders', pages(FIRST, SECOND))
     // Tapping the failure text pulls up again.
     wrapper.findComponent(List).vm.$emit('update:error', false)
-    wrapper.findComponent(List).vm.$emit('load')
-    await flushPromises()
+    await pullUp(wrapper)
+    expect(asked()).toEqual([1, 2, 2])
+    await pullUp(wrapper)
     expect(asked()).toEqual([1, 2, 2, 3])
     expect(shown(wrapper)).toBe(30)
   })

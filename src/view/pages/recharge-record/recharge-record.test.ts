@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { List } from 'vant'
 import { fakeService, ok, pages } from '@/test/fake-service'
 import { mountScreen } from '@/test/mount-screen'
 import RechargeRecord from './index.vue'
@@ -44,12 +45,16 @@ describe('recharge records', () => {
 
   it('every page load, pull-down included, reloads the total', async () => {
     const { wrapper } = await openRecords([[recharge(1)]])
-    // Page 1 and the empty page 2 that ends the list.
+    expect(service.sent('record/queryRechargeMoney')).toHaveLength(1)
+    // A pull-up past the last page, then a pull-down.
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(service.sent('record/queryRechargeRecords').map((f) => f.pageIndex)).toEqual(['1', '2'])
     expect(service.sent('record/queryRechargeMoney')).toHaveLength(2)
     service.on('record/queryRechargeMoney', ok(1300))
     await wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    expect(service.sent('record/queryRechargeMoney')).toHaveLength(4)
+    expect(service.sent('record/queryRechargeMoney')).toHaveLength(3)
     expect(wrapper.find('[data-test="total"]').text()).toBe('充值总金额:￥1300')
   })
 })

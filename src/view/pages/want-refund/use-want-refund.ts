@@ -25,7 +25,6 @@ export function useWantRefund() {
   const records = usePagedList<RefundRecord>(
     (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }),
     PAGE_LIMIT,
-    { endAtEmptyPage: true },
   )
   const unlock = useTimeoutFn(() => (isDisable.value = false), SUBMIT_LOCK_MS, { immediate: false })
   // Only the answer to the latest accounts request is shown.
