@@ -35,12 +35,6 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>
 }
 
-/** Rows of a page answer; rows that are not records (null, numbers, texts, lists) are left out. */
-export function pageRows<T>(data: unknown): T[] {
-  const root = data && typeof data === 'object' ? (data as { root?: unknown }).root : undefined
-  return Array.isArray(root) ? (root.filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row)) as T[]) : []
-}
-
 export interface PagedListOptions {
   /**
    * The list ends only at a page that brings no rows (a short page does not end it), for services
@@ -91,8 +85,8 @@ export function usePagedList<T>(
       if (append) pageIndex.value = page - 1
       return
     }
-    const data = answer.data && typeof answer.data === 'object' ? answer.data : null
-    const rows = pageRows<T>(data)
+    const data = answer.data
+    const rows = data?.root ?? []
     lastData.value = data
     list.value = append ? [...list.value, ...rows] : rows
     const total = Number(data?.totalProperty)
