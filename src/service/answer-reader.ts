@@ -5,7 +5,6 @@ export type AnswerSchema = v.GenericSchema
 
 /** What a value that cannot be read as its schema becomes while repairing: its record or list drops it. */
 const UNREADABLE: unique symbol = Symbol('unreadable')
-type Repaired = unknown
 
 /** The parts of a schema the reader looks at (valibot's own properties). */
 interface SchemaParts {
@@ -14,6 +13,7 @@ interface SchemaParts {
   readonly item?: v.GenericSchema
   readonly options?: readonly v.GenericSchema[]
   readonly wrapped?: v.GenericSchema
+  readonly default?: unknown
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -33,22 +33,24 @@ function numberOfText(text: string): number | undefined {
  * kind counts as missing (so its default applies), a list row that cannot be read is left out, a
  * missing list is empty, and fields the schema does not name are kept as they came.
  */
-function repair(schema: v.GenericSchema, value: unknown): Repaired | typeof UNREADABLE {
+function repair(schema: v.GenericSchema, value: unknown): unknown {
   const parts: SchemaParts = schema
   switch (parts.type) {
     case 'optional':
     case 'exact_optional':
     case 'nullish':
     case 'nullable': {
-      if (value === null || value === undefined) return parts.type === 'nullable' ? null : value
+      // Null where only absence is allowed, and anything unreadable, counts as not sent: its
+      // default applies, or the field stays out.
+      const none = parts.default !== undefined ? v.getDefault(schema) : parts.type === 'nullable' ? null : undefined
+      if (value === null || value === undefined) return parts.type === 'nullish' && parts.default === undefined ? value : none
       const inner = repair(parts.wrapped!, value)
-      // Present but unreadable: as if it had not come (its default, or nothing).
-      return inner === UNREADABLE ? (parts.type === 'nullable' ? null : undefined) : inner
+      return inner === UNREADABLE ? none : inner
     }
     case 'loose_object':
     case 'object': {
       if (!isRecord(value)) return UNREADABLE
-      const out: Record<string, unknown> = parts.type === 'loose_object' ? { ...value } : {}
+      const out: Record<string, unknown> = { ...value }
       for (const [key, field] of Object.entries(parts.entries!)) {
         const read = repair(field, value[key])
         if (read === UNREADABLE) return UNREADABLE
@@ -61,16 +63,9 @@ function repair(schema: v.GenericSchema, value: unknown): Repaired | typeof UNRE
       if (!Array.isArray(value)) return UNREADABLE
       return value.map((row) => repair(parts.item!, row)).filter((row) => row !== UNREADABLE)
     }
-    case 'union': {
-      const options = parts.options!
-      const exact = options.find((option) => v.is(option, value))
-      if (exact) return value
-      for (const option of options) {
-        const read = repair(option, value)
-        if (read !== UNREADABLE) return read
-      }
-      return UNREADABLE
-    }
+    case 'union':
+      // Number or text kept as received: a value of neither kind is no id, code or amount.
+      return parts.options!.some((option) => v.is(option, value)) ? value : UNREADABLE
     case 'string':
       if (typeof value === 'string') return value
       return typeof value === 'number' || typeof value === 'boolean' ? String(value) : UNREADABLE
@@ -82,15 +77,17 @@ function repair(schema: v.GenericSchema, value: unknown): Repaired | typeof UNRE
   }
 }
 
+/** `value`, repaired with its defaults in place, passed the schema's own check: it is what the schema reads. */
+function isRead<S extends AnswerSchema>(schema: S, value: unknown): value is v.InferOutput<S> {
+  return v.is(schema, value)
+}
+
 /**
  * An answer's `data` read by its schema, as leniently as the screens read it (see `repair`): a
  * `data` that cannot be read at all reads as missing (null), which every answer schema reads.
  */
 export function readAnswer<S extends AnswerSchema>(schema: S, data: unknown): v.InferOutput<S> {
   const repaired = repair(schema, data)
-  if (repaired !== UNREADABLE) {
-    const read = v.safeParse(schema, repaired)
-    if (read.success) return read.output
-  }
+  if (repaired !== UNREADABLE && isRead(schema, repaired)) return repaired
   return v.parse(schema, null)
 }

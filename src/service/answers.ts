@@ -192,6 +192,8 @@ export const CouponRecord = v.object({
   desc: text,
   companyName: text,
   validity: text,
+  /** When the driver used it. */
+  useDateStr: text,
   unUsableMsg: text,
 })
 
