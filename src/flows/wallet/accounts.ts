@@ -3,7 +3,7 @@ import type { AccountLists, AccountRecord } from '@/service/types'
 
 /** Whether an account has an id that can be sent. */
 export function hasEid(account: AccountRecord | undefined): account is AccountRecord & { eid: number | string } {
-  return account?.eid !== undefined && account.eid !== null && account.eid !== ''
+  return account?.eid !== undefined && account.eid !== ''
 }
 
 /**
