@@ -12,9 +12,13 @@ import { sendDirect } from '@/service/calls'
 import { recharge, type AnswerOf, type Operation, type OperationPath, type RequestOf } from '@/service/contract'
 import { DEFAULT_TIMEOUT } from '@/service/http'
 import { useScreenCalls } from '@/service/screen-post'
-import type { AccountRecord, RechargePayment, RechargePayWay, ServiceAnswer } from '@/service/types'
+import { readAnswer } from '@/service/answer-reader'
+import { AccountRecord, dataOf } from '@/service/answers'
+import type { RechargePayment, RechargePayWay, ServiceAnswer } from '@/service/types'
 
 export type PayWay = RechargePayWay
+
+const handedAccount = dataOf(AccountRecord)
 
 /** Taps on a tile or the button are ignored this long after one that started a payment. */
 export const TAP_GUARD_MS = 2000
@@ -57,9 +61,9 @@ export function useBalanceRecharge() {
   const api = useScreenCalls({ recharge })
   const { held } = useScreenScope()
   const route = useRoute()
-  const urlObj = { ...route.query } as Record<string, unknown>
-  const urlEid = typeof urlObj.eid === 'string' ? urlObj.eid : undefined
-  const accountInfo = ref<AccountRecord>({ ...urlObj })
+  const urlEid = typeof route.query.eid === 'string' ? route.query.eid : undefined
+  // The account choice hands its record over in the query: it is read as the answer it came from.
+  const accountInfo = ref<AccountRecord>(readAnswer(handedAccount, { ...route.query }) ?? {})
   const rechargeList = [...RECHARGE_LIST]
   const payWayList = ref<PayWay[]>([])
   const payWay = ref<number | string | undefined>(undefined)

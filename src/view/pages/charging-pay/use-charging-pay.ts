@@ -115,7 +115,7 @@ export function useChargingPay() {
       const same = list.usableCous.filter((c) => String(c.couponId) === String(chosen.couponId)).at(-1)
       if (same && toCents(same.actualCutMoney) === toCents(chosen.actualCutMoney)) {
         selectCoupon.value = chosen
-        actualCutMoney.value = (chosen.actualCutMoney as number | string | undefined) ?? 0
+        actualCutMoney.value = chosen.actualCutMoney ?? 0
         hint.value = 3
       } else freshChoice(list)
     } else {
