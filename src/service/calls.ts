@@ -1,5 +1,4 @@
-import { readAnswer } from './answer-reader'
-import type { AnswerOf, Operation, OperationPath, RequestOf } from './contract'
+import { readAnswer, type AnswerOf, type Operation, type OperationPath, type RequestOf } from './contract'
 import { operationUrl, send, sessionHeaders, type TransportFailureKind } from './http'
 import { post } from './post'
 import { requestFields, requestForm } from './serialize-form'

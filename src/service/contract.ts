@@ -4,8 +4,8 @@
 // This module holds data and types only, so Node (the demo service and its tests) imports it as it is.
 
 import * as v from 'valibot'
-import type { AnswerSchema } from './answer-reader'
 import {
+  type AnswerSchema,
   AccountLists,
   AccountRecord,
   ApplyPageRecord,
@@ -42,6 +42,10 @@ import {
   StationDetailData,
   StationRecord,
 } from './answers'
+
+// The answer schemas and their reader go with the contract, in the same chunk: whoever calls an
+// operation has what reads its answer already, with no further load on the way.
+export * from './answers'
 
 // ---------------------------------------------------------------- operations
 

@@ -1,5 +1,4 @@
-import { readAnswer } from '@/service/answer-reader'
-import { CouponListRecord, dataOf } from '@/service/answers'
+import { CouponListRecord, dataOf, readAnswer } from '@/service/contract'
 
 const couponLists = dataOf(CouponListRecord)
 

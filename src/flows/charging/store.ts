@@ -1,6 +1,5 @@
 import { CHARGING_PAY_COUPON_LIST, SELECT_COUPON_INFO, SELECT_CUPON_ACCOUNT, START_CHARGING_PILE_INFO } from '@/common/constants'
-import { readAnswer } from '@/service/answer-reader'
-import { CouponRecord, dataOf, PileInfoRecord } from '@/service/answers'
+import { CouponRecord, dataOf, PileInfoRecord, readAnswer } from '@/service/contract'
 import type { CouponListRecord } from '@/service/types'
 import { handover } from '../handover'
 import { couponListOf } from './coupon-list'

@@ -9,8 +9,7 @@ import {
   SELECT_PAYABLE_PAGE,
 } from '@/common/constants'
 import * as v from 'valibot'
-import { readAnswer } from '@/service/answer-reader'
-import { ContactRecord, dataOf, InvoiceTitleRecord, KindEntry, list } from '@/service/answers'
+import { ContactRecord, dataOf, InvoiceTitleRecord, KindEntry, list, readAnswer } from '@/service/contract'
 import { handover } from '../handover'
 import { kindId } from './records'
 

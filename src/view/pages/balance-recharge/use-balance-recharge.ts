@@ -9,11 +9,9 @@ import { useScreenScope } from '@/common/use-screen-scope'
 import { isAmount } from '@/common/validators'
 import { platform } from '@/platform'
 import { sendDirect } from '@/service/calls'
-import { recharge, type AnswerOf, type Operation, type OperationPath, type RequestOf } from '@/service/contract'
+import { AccountRecord, dataOf, readAnswer, recharge, type AnswerOf, type Operation, type OperationPath, type RequestOf } from '@/service/contract'
 import { DEFAULT_TIMEOUT } from '@/service/http'
 import { useScreenCalls } from '@/service/screen-post'
-import { readAnswer } from '@/service/answer-reader'
-import { AccountRecord, dataOf } from '@/service/answers'
 import type { RechargePayment, RechargePayWay, ServiceAnswer } from '@/service/types'
 
 export type PayWay = RechargePayWay

@@ -1,5 +1,4 @@
-import { readAnswer } from '@/service/answer-reader'
-import { dataOf, RefundRecord } from '@/service/answers'
+import { dataOf, readAnswer, RefundRecord } from '@/service/contract'
 
 const handed = dataOf(RefundRecord)
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as v from 'valibot'
-import { readAnswer } from './answer-reader'
-import { AccountLists, ChargeOverview, CouponListRecord, dataOf, list, money, noData, page, RefundRecord, RegionEntry, StationRecord } from './answers'
+import { AccountLists, ChargeOverview, CouponListRecord, dataOf, list, money, noData, page, readAnswer, RefundRecord, RegionEntry, StationRecord } from './answers'
 import { contract, demoStandIn, type AnyOperation } from './contract'
 
 /** A refund record (text, figure and amount fields) with one field as sent. */
