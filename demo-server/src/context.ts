@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { AnswerOf, Operation } from '../../src/service/contract'
+import type { Operation, SentAnswerOf } from '../../src/service/contract'
 import type { PasswordThrottle, Sessions, SessionUser, SmsCodes } from './auth'
 import type { DB } from './db'
 import type { PublicOrigins } from './origins'
@@ -51,9 +51,9 @@ export type Handler<T, D = unknown> = (op: T) => Envelope<D> | RawJson | Promise
 /** Routes are registered by the operation of the shared contract they serve, so paths and answer types are its. */
 export interface Router {
   /** A form-encoded POST that needs a session. */
-  post<O extends Operation>(operation: O, handler: Handler<AuthedOp, AnswerOf<O>>): void
+  post<O extends Operation>(operation: O, handler: Handler<AuthedOp, SentAnswerOf<O>>): void
   /** A form-encoded POST that needs no session (login, registration, password reset). */
-  open<O extends Operation>(operation: O, handler: Handler<OpenOp, AnswerOf<O>>): void
+  open<O extends Operation>(operation: O, handler: Handler<OpenOp, SentAnswerOf<O>>): void
   /** A GET with query fields that needs no session. */
-  openGet<O extends Operation>(operation: O, handler: Handler<OpenOp, AnswerOf<O>>): void
+  openGet<O extends Operation>(operation: O, handler: Handler<OpenOp, SentAnswerOf<O>>): void
 }

@@ -1,11 +1,4 @@
 import type { RouteLocationRaw } from 'vue-router'
-import type { RunningCharge, ServiceAnswer } from '@/service/types'
-
-/** The running charge records of an answer; a missing or malformed `data` counts as none. */
-export function runningChargesOf(answer: ServiceAnswer<unknown>): RunningCharge[] {
-  const data = answer.data
-  return Array.isArray(data) ? (data.filter((r) => r !== null && typeof r === 'object') as RunningCharge[]) : []
-}
 
 /**
  * Where a caller goes for its running charges: one charge opens its progress with `code`

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import * as toasts from './toast'
-import { pageRows, usePagedList } from './use-paged-list'
+import { usePagedList } from './use-paged-list'
 import type { PageData, ServiceAnswer } from '@/service/types'
 
 type Answer = ServiceAnswer<PageData<{ id: number }> | null>
@@ -44,17 +44,6 @@ describe('usePagedList and late answers', () => {
     expect(toast).toHaveBeenCalledWith('加载失败')
     expect(pager.error.value).toBe(true)
     scope.stop()
-  })
-})
-
-describe('pageRows', () => {
-  it.each([
-    ['keeps records, drops null, numbers, texts and lists', { root: [null, 7, 'row', [], [1], { id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
-    ['a root that is not a list', { root: { id: 1 } }, []],
-    ['no data', null, []],
-    ['data that is a list', [{ id: 1 }], []],
-  ])('%s', (_name, data, expected) => {
-    expect(pageRows(data)).toEqual(expected)
   })
 })
 

@@ -36,12 +36,6 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>
 }
 
-/** Rows of a page answer; rows that are not records (null, numbers, texts, lists) are left out. */
-export function pageRows<T>(data: unknown): T[] {
-  const root = data && typeof data === 'object' ? (data as { root?: unknown }).root : undefined
-  return Array.isArray(root) ? (root.filter((row) => row !== null && typeof row === 'object' && !Array.isArray(row)) as T[]) : []
-}
-
 /**
  * A paged list: page 1 on `reload`, pull-down to reload, pull-up to append. Every reset starts a
  * new generation, so an answer that belongs to a list since reset or switched is dropped.
@@ -78,8 +72,8 @@ export function usePagedList<T>(loader: PageLoader<T>, pageLimit: number = PAGE_
       if (append) pageIndex.value = page - 1
       return
     }
-    const data = answer.data && typeof answer.data === 'object' ? answer.data : null
-    const rows = pageRows<T>(data)
+    const data = answer.data
+    const rows = data?.root ?? []
     lastData.value = data
     if (!append) list.value = rows
     else if (rows.length > 0) list.value = [...list.value, ...rows]

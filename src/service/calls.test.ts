@@ -60,6 +60,28 @@ describe('typed calls', () => {
     expect(result).toMatchObject({ success: false, code })
   })
 
+  it('the answer comes read by its schema: rows that are no records out, text as sent, unnamed fields kept', async () => {
+    const data = {
+      extendVO: { name: 12345, pileCounts: '8', latitude: '39.9087', priceVO: 'none', operatorName: '蓝驿' },
+      pileList: [null, 7, { pileName: '1号桩', status: '2' }, []],
+    }
+    server.use(answer('charge/queryStationDetail', () => HttpResponse.json({ success: true, code: 0, data, message: '' })))
+    const result = await callsOf(charge).queryStationDetail({ stationId: '1', latitude: '0', longitude: '0' })
+    expect(result.data).toEqual({
+      extendVO: { name: '12345', pileCounts: '8', latitude: 39.9087, operatorName: '蓝驿' },
+      pileList: [{ pileName: '1号桩', status: '2' }],
+    })
+  })
+
+  it.each([
+    ['a list where a record belongs', []],
+    ['text', 'oops'],
+    ['nothing', undefined],
+  ])('a successful answer whose data is %s has none (null), not data of the wrong shape', async (_name, data) => {
+    server.use(answer('order/queryOrderDetail', () => HttpResponse.json({ success: true, code: 0, data, message: '' })))
+    expect(await callsOf(contract.order).queryOrderDetail({ chargeId: '1' })).toEqual({ success: true, code: 0, data: null, message: '' })
+  })
+
   it("a screen's call answers while the screen is shown and never after it was left", async () => {
     server.use(answer('charge/showBathRecords'))
     const scope = effectScope()
@@ -81,6 +103,13 @@ describe('direct requests', () => {
     const result = await sendDirect(frame.sendSmsCode, { phone: '138 0000', codeUse: 2 }, { origin: ORIGIN, method: 'get' })
     expect(result.ok).toBe(true)
     expect(seen[0]).toMatchObject({ method: 'GET', url: `${ORIGIN}/charging-app-api/frame/sendSmsCode?codeUse=2&phone=138%200000`, token: null })
+  })
+
+  it('reads the answer by its schema too', async () => {
+    const data = { phone: 13800000000, userId: 7, token: 'tok', tags: ['kept'] }
+    server.use(answer('frame/login', () => HttpResponse.json({ success: true, code: 0, data, message: '' })))
+    const result = await sendDirect(frame.login, { isWechat: 0, phone: '13800000000', password: 'p' }, { origin: ORIGIN })
+    expect(result).toEqual({ ok: true, answer: { success: true, code: 0, message: '', data: { phone: '13800000000', userId: 7, token: 'tok', tags: ['kept'] } } })
   })
 
   it('a transport failure is reported as such, with its kind', async () => {

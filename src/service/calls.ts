@@ -1,4 +1,4 @@
-import type { AnswerOf, Operation, OperationPath, RequestOf } from './contract'
+import { readAnswer, type AnswerOf, type Operation, type OperationPath, type RequestOf } from './contract'
 import { noteFailure } from '@/common/live-region'
 import { operationUrl, send, sessionHeaders, TRANSPORT_FAILURE_MESSAGE, type TransportFailureKind } from './http'
 import { post } from './post'
@@ -24,15 +24,22 @@ export type Hold = <T>(answer: Promise<T>) => Promise<T>
 
 const asIs: Hold = (answer) => answer
 
+/** The answer with its `data` read by the operation's schema: the one place an answer is read. */
+function readOf<O extends Operation>(operation: O, answer: ServiceAnswer): ServiceAnswer<AnswerOf<O>> {
+  return { ...answer, data: readAnswer(operation.answer, answer.data) }
+}
+
+/** The typed call of one operation: a `post` of it, its answer read by its schema. */
+function callOf<O extends Operation<OperationPath>>(operation: O, hold: Hold): (request?: RequestOf<O>, timeout?: number) => Promise<ServiceAnswer<AnswerOf<O>>> {
+  return async (request, timeout = 0) => readOf(operation, await hold(post(operation.path, requestFields(operation, request ?? {}), timeout)))
+}
+
 /** The typed calls of an area, each one a `post` of its operation. */
 export function callsOf<A extends Area>(area: A, hold: Hold = asIs): Calls<A> {
-  const calls: Record<string, (request?: object, timeout?: number) => Promise<ServiceAnswer>> = {}
-  for (const [name, operation] of Object.entries(area)) {
-    calls[name] = (request = {}, timeout = 0) => hold(post(operation.path, requestFields(operation, request), timeout))
-  }
-  // The one place where an answer meets its declared type: the body was checked to be a service
-  // answer, and what its `data` holds is the service's side of the contract.
-  return calls as unknown as Calls<A>
+  const calls: Record<string, unknown> = {}
+  for (const [name, operation] of Object.entries(area)) calls[name] = callOf(operation, hold)
+  // Each call is `callOf` its operation, by the operation's name: the shape `Calls` describes.
+  return calls as Calls<A>
 }
 
 /** The result of a request a screen sends itself: the answer, or the kind of transport failure. */
@@ -61,5 +68,5 @@ export async function sendDirect<O extends Operation>(operation: O, request: Req
       ? await send(form ? `${url}?${form.slice(1)}` : url, { method: 'get', headers, timeout: options.timeout })
       : await send(url, { body: form, headers, timeout: options.timeout })
   noteFailure(!result.ok ? TRANSPORT_FAILURE_MESSAGE : result.answer.success ? '' : result.answer.message)
-  return result as DirectResult<AnswerOf<O>>
+  return result.ok ? { ok: true, answer: readOf(operation, result.answer) } : result
 }

@@ -1,34 +1,51 @@
 // The charging service's interface, once, for the client and the demo service alike: every operation
-// with its path, its request fields in the order they are sent and their types, and the type of its
-// answer's `data`; and the codes the two sides exchange. This module holds data and types only, so
-// Node (the demo service and its tests) imports it as it is.
+// with its path, its request fields in the order they are sent and their types, and the schema of its
+// answer's `data` (./answers), from which its type is inferred; and the codes the two sides exchange.
+// This module holds data and types only, so Node (the demo service and its tests) imports it as it is.
 
-import type {
+import * as v from 'valibot'
+import {
+  type AnswerSchema,
   AccountLists,
   AccountRecord,
   ApplyPageRecord,
   AvatarImage,
+  ChargeOverview,
   ContactRecord,
   CouponCounts,
   CouponListRecord,
   CouponRecord,
+  dataOf,
   InvoiceChargeRecord,
   InvoiceRow,
   InvoiceTitleRecord,
+  list,
+  money,
+  noData,
   OrderDetailRecord,
   OrderRecord,
-  PageData,
+  page,
   PayWayRecord,
   PileInfoRecord,
+  ProfileRecord,
+  RechargePayment,
   RechargePayWay,
   RechargeRecord,
   RefundedPayment,
   RefundRecord,
   RegionEntry,
   RunningCharge,
+  SavedContact,
+  SavedTitle,
+  SessionRecord,
+  StartedCharge,
   StationDetailData,
   StationRecord,
-} from './types'
+} from './answers'
+
+// The answer schemas and their reader go with the contract, in the same chunk: whoever calls an
+// operation has what reads its answer already, with no further load on the way.
+export * from './answers'
 
 // ---------------------------------------------------------------- operations
 
@@ -49,23 +66,18 @@ interface KindTypes {
 /** Request fields by name, in the order they are sent. */
 export type FieldList = Readonly<Record<string, FieldKind>>
 
-/** Marks the type of an operation's answer `data`; it exists only for the type checker. */
-export interface AnswerType<T> {
-  readonly data?: T
-}
-
-export interface Operation<P extends string = string, F extends FieldList = FieldList, D = unknown> {
+export interface Operation<P extends string = string, F extends FieldList = FieldList, S extends AnswerSchema = AnswerSchema> {
   readonly path: P
   readonly fields: F
-  readonly answer: AnswerType<D>
+  /** The schema of the answer's `data`: the client reads the answer by it (see `readAnswer`). */
+  readonly answer: S
 }
 
-const op = <const P extends string, const F extends FieldList, D>(path: P, fields: F, answer: AnswerType<D>): Operation<P, F, D> => ({
+const op = <const P extends string, const F extends FieldList, S extends AnswerSchema>(path: P, fields: F, answer: S): Operation<P, F, S> => ({
   path,
   fields,
   answer,
 })
-const answer = <T>(): AnswerType<T> => ({})
 
 type ValueOf<K> = K extends `${infer B extends BaseKind}?` ? KindTypes[B] | null | undefined : K extends BaseKind ? KindTypes[K] : never
 type Required_<F> = { [N in keyof F as F[N] extends `${string}?` ? never : N]: ValueOf<F[N]> }
@@ -74,8 +86,10 @@ type Flat<T> = { [K in keyof T]: T[K] }
 
 /** The request of an operation: its fields with their types. */
 export type RequestOf<O> = O extends Operation<string, infer F> ? Flat<Required_<F> & Optional_<F>> : never
-/** The type of an operation's answer `data`. */
-export type AnswerOf<O> = O extends Operation<string, FieldList, infer D> ? D : never
+/** The type of an operation's answer `data`, as the client reads it. */
+export type AnswerOf<O extends Operation> = v.InferOutput<O['answer']>
+/** What the service may send as an operation's answer `data` (the demo service's handlers are held to it). */
+export type SentAnswerOf<O extends Operation> = v.InferInput<O['answer']>
 
 /** A page request of a paged list. */
 const PAGE = { pageIndex: 'number', pageLimit: 'number' } as const
@@ -84,42 +98,42 @@ const STATION_PAGE = { keyword: 'text', latitude: 'text', longitude: 'text', ...
 // Each area is its own export, so code that uses one area carries only that one.
 
 export const frame = {
-  login: op('frame/login', { isWechat: 'number', phone: 'text', password: 'text', openId: 'text?' }, answer<unknown>()),
+  login: op('frame/login', { isWechat: 'number', phone: 'text', password: 'text', openId: 'text?' }, dataOf(SessionRecord)),
   registerUser: op(
     'frame/registerUser',
     { userName: 'text', phone: 'text', code: 'text', password: 'text', confirmPassword: 'text', wechat: 'text', openId: 'text' },
-    answer<unknown>(),
+    noData,
   ),
   /** A GET: the fields go as the URL query. */
-  sendSmsCode: op('frame/sendSmsCode', { codeUse: 'number', phone: 'text' }, answer<unknown>()),
-  resetPassword: op('frame/resetPassword', { phone: 'text', code: 'text', password: 'text', confirmPassword: 'text' }, answer<unknown>()),
-  logout: op('frame/logout', { phone: 'value?', openId: 'text?', logout: 'text' }, answer<unknown>()),
+  sendSmsCode: op('frame/sendSmsCode', { codeUse: 'number', phone: 'text' }, noData),
+  resetPassword: op('frame/resetPassword', { phone: 'text', code: 'text', password: 'text', confirmPassword: 'text' }, noData),
+  logout: op('frame/logout', { phone: 'value?', openId: 'text?', logout: 'text' }, noData),
 } as const
 
 export const setting = {
-  queryUserInfo: op('setting/queryUserInfo', { isWechat: 'number', openid: 'text?' }, answer<unknown>()),
+  queryUserInfo: op('setting/queryUserInfo', { isWechat: 'number', openid: 'text?' }, dataOf(ProfileRecord)),
   /** Without fields: the avatar pictures; with them: saves the profile. */
   queryDefaultImages: op(
     'setting/queryDefaultImages',
     { provinceId: 'value?', cityId: 'value?', name: 'text?', imgName: 'text?' },
-    answer<AvatarImage[] | null>(),
+    list(AvatarImage),
   ),
-  editPassword: op('setting/editPassword', { oldPassword: 'text', password: 'text', confirmPassword: 'text' }, answer<unknown>()),
-  queryChargeMoney: op('setting/queryChargeMoney', {}, answer<unknown>()),
-  saveChargeFullMoney: op('setting/saveChargeFullMoney', { chargeMoney: 'text' }, answer<unknown>()),
+  editPassword: op('setting/editPassword', { oldPassword: 'text', password: 'text', confirmPassword: 'text' }, noData),
+  queryChargeMoney: op('setting/queryChargeMoney', {}, money),
+  saveChargeFullMoney: op('setting/saveChargeFullMoney', { chargeMoney: 'text' }, noData),
 } as const
 
 export const charge = {
-  queryStation: op('charge/queryStation', STATION_PAGE, answer<PageData<StationRecord> | null>()),
-  queryHistoryStation: op('charge/queryHistoryStation', STATION_PAGE, answer<PageData<StationRecord> | null>()),
+  queryStation: op('charge/queryStation', STATION_PAGE, dataOf(page(StationRecord))),
+  queryHistoryStation: op('charge/queryHistoryStation', STATION_PAGE, dataOf(page(StationRecord))),
   queryStationDetail: op(
     'charge/queryStationDetail',
     { stationId: 'text', latitude: 'text', longitude: 'text' },
-    answer<StationDetailData | null>(),
+    dataOf(StationDetailData),
   ),
-  sweepCodeValidate: op('charge/sweepCodeValidate', { numberId: 'text' }, answer<PileInfoRecord | null>()),
-  initChargePayWay: op('charge/initChargePayWay', { eid: 'value?' }, answer<PayWayRecord | null>()),
-  initChargeCoupon: op('charge/initChargeCoupon', { subEid: 'value?', preMoney: 'text' }, answer<CouponListRecord | null>()),
+  sweepCodeValidate: op('charge/sweepCodeValidate', { numberId: 'text' }, dataOf(PileInfoRecord)),
+  initChargePayWay: op('charge/initChargePayWay', { eid: 'value?' }, dataOf(PayWayRecord)),
+  initChargeCoupon: op('charge/initChargeCoupon', { subEid: 'value?', preMoney: 'text' }, dataOf(CouponListRecord)),
   startCharge: op(
     'charge/startCharge',
     {
@@ -131,55 +145,55 @@ export const charge = {
       eid: 'value?',
       subEid: 'value?',
     },
-    answer<unknown>(),
+    dataOf(StartedCharge),
   ),
-  receiveCoupon: op('charge/receiveCoupon', { activityId: 'value?' }, answer<unknown>()),
-  showSimpleRecord: op('charge/showSimpleRecord', { numberId: 'text' }, answer<unknown>()),
-  shutdownCharge: op('charge/shutdownCharge', { numberId: 'text' }, answer<unknown>()),
-  showBathRecords: op('charge/showBathRecords', {}, answer<RunningCharge[] | null>()),
+  receiveCoupon: op('charge/receiveCoupon', { activityId: 'value?' }, noData),
+  showSimpleRecord: op('charge/showSimpleRecord', { numberId: 'text' }, dataOf(ChargeOverview)),
+  shutdownCharge: op('charge/shutdownCharge', { numberId: 'text' }, dataOf(ChargeOverview)),
+  showBathRecords: op('charge/showBathRecords', {}, list(RunningCharge)),
 } as const
 
 export const recharge = {
-  queryChargingAccount: op('recharge/queryChargingAccount', {}, answer<AccountLists | null>()),
-  queryOneAccount: op('recharge/queryOneAccount', { eid: 'value?' }, answer<AccountRecord | null>()),
-  initPay: op('recharge/initPay', { eid: 'value?' }, answer<{ payWayList?: RechargePayWay[] | null } | null>()),
-  preRecharge: op('recharge/preRecharge', { eid: 'value?', amount: 'number', payWay: 'value?' }, answer<{ rechargeId?: number | string | null } | null>()),
+  queryChargingAccount: op('recharge/queryChargingAccount', {}, dataOf(AccountLists)),
+  queryOneAccount: op('recharge/queryOneAccount', { eid: 'value?' }, dataOf(AccountRecord)),
+  initPay: op('recharge/initPay', { eid: 'value?' }, dataOf(v.object({ payWayList: list(RechargePayWay) }))),
+  preRecharge: op('recharge/preRecharge', { eid: 'value?', amount: 'number', payWay: 'value?' }, dataOf(v.object({ rechargeId: v.nullish(v.union([v.number(), v.string()])) }))),
   appRecharge: op(
     'recharge/appRecharge',
     { eid: 'value?', rechargeId: 'value?', returnUrl: 'text' },
-    answer<{ wxData?: unknown; form?: unknown } | null>(),
+    dataOf(RechargePayment),
   ),
 } as const
 
 export const record = {
-  queryRechargeMoney: op('record/queryRechargeMoney', {}, answer<unknown>()),
-  queryRechargeRecords: op('record/queryRechargeRecords', PAGE, answer<PageData<RechargeRecord> | null>()),
+  queryRechargeMoney: op('record/queryRechargeMoney', {}, money),
+  queryRechargeRecords: op('record/queryRechargeRecords', PAGE, dataOf(page(RechargeRecord))),
 } as const
 
 export const coupon = {
-  queryCouponCounts: op('coupon/queryCouponCounts', {}, answer<CouponCounts | null>()),
-  queryCoupons: op('coupon/queryCoupons', { type: 'number', ...PAGE }, answer<PageData<CouponRecord> | null>()),
+  queryCouponCounts: op('coupon/queryCouponCounts', {}, dataOf(CouponCounts)),
+  queryCoupons: op('coupon/queryCoupons', { type: 'number', ...PAGE }, dataOf(page(CouponRecord))),
 } as const
 
 export const refund = {
-  queryRefundAccount: op('refund/queryRefundAccount', {}, answer<AccountLists | null>()),
-  queryRefundRecords: op('refund/queryRefundRecords', PAGE, answer<PageData<RefundRecord> | null>()),
-  validateRefund: op('refund/validateRefund', { eid: 'value?' }, answer<unknown>()),
-  refund: op('refund/refund', { eid: 'value?' }, answer<unknown>()),
-  cancelRefund: op('refund/cancelRefund', { refundId: 'value?' }, answer<unknown>()),
-  queryRefundDetails: op('refund/queryRefundDetails', { refundId: 'value' }, answer<RefundedPayment[] | null>()),
+  queryRefundAccount: op('refund/queryRefundAccount', {}, dataOf(AccountLists)),
+  queryRefundRecords: op('refund/queryRefundRecords', PAGE, dataOf(page(RefundRecord))),
+  validateRefund: op('refund/validateRefund', { eid: 'value?' }, noData),
+  refund: op('refund/refund', { eid: 'value?' }, noData),
+  cancelRefund: op('refund/cancelRefund', { refundId: 'value?' }, noData),
+  queryRefundDetails: op('refund/queryRefundDetails', { refundId: 'value' }, list(RefundedPayment)),
 } as const
 
 export const order = {
-  queryOrders: op('order/queryOrders', PAGE, answer<PageData<OrderRecord> | null>()),
-  queryOrderDetail: op('order/queryOrderDetail', { chargeId: 'text' }, answer<OrderDetailRecord | null>()),
+  queryOrders: op('order/queryOrders', PAGE, dataOf(page(OrderRecord))),
+  queryOrderDetail: op('order/queryOrderDetail', { chargeId: 'text' }, dataOf(OrderDetailRecord)),
 } as const
 
 export const invoice = {
-  queryInvoiceAccounts: op('invoice/queryInvoiceAccounts', PAGE, answer<PageData<InvoiceRow> | null>()),
-  queryInvoiceList: op('invoice/queryInvoiceList', PAGE, answer<PageData<InvoiceRow> | null>()),
-  queryInvoiceCharges: op('invoice/queryInvoiceCharges', { eid: 'text', ...PAGE }, answer<PageData<InvoiceChargeRecord> | null>()),
-  initApplyInvoicePage: op('invoice/initApplyInvoicePage', { eid: 'text' }, answer<ApplyPageRecord | null>()),
+  queryInvoiceAccounts: op('invoice/queryInvoiceAccounts', PAGE, dataOf(page(InvoiceRow))),
+  queryInvoiceList: op('invoice/queryInvoiceList', PAGE, dataOf(page(InvoiceRow))),
+  queryInvoiceCharges: op('invoice/queryInvoiceCharges', { eid: 'text', ...PAGE }, dataOf(page(InvoiceChargeRecord))),
+  initApplyInvoicePage: op('invoice/initApplyInvoicePage', { eid: 'text' }, dataOf(ApplyPageRecord)),
   applyInvoice: op(
     'invoice/applyInvoice',
     {
@@ -202,10 +216,10 @@ export const invoice = {
       expressFee: 'value',
       invoiceType: 'number?',
     },
-    answer<unknown>(),
+    noData,
   ),
-  queryInvoiceTitles: op('invoice/queryInvoiceTitles', { type: 'number', ...PAGE }, answer<PageData<InvoiceTitleRecord> | null>()),
-  deleteInvoiceTitle: op('invoice/deleteInvoiceTitle', { titleId: 'value?' }, answer<unknown>()),
+  queryInvoiceTitles: op('invoice/queryInvoiceTitles', { type: 'number', ...PAGE }, dataOf(page(InvoiceTitleRecord))),
+  deleteInvoiceTitle: op('invoice/deleteInvoiceTitle', { titleId: 'value?' }, noData),
   addOrEditInvoiceTitle: op(
     'invoice/addOrEditInvoiceTitle',
     {
@@ -218,10 +232,10 @@ export const invoice = {
       title: 'text?',
       titleId: 'value',
     },
-    answer<unknown>(),
+    dataOf(SavedTitle),
   ),
-  queryInvoiceLinkman: op('invoice/queryInvoiceLinkman', {}, answer<ContactRecord[] | null>()),
-  deleteLinkman: op('invoice/deleteLinkman', { linkmanId: 'value?' }, answer<unknown>()),
+  queryInvoiceLinkman: op('invoice/queryInvoiceLinkman', {}, list(ContactRecord)),
+  deleteLinkman: op('invoice/deleteLinkman', { linkmanId: 'value?' }, noData),
   addOrEditInvoiceLinkman: op(
     'invoice/addOrEditInvoiceLinkman',
     {
@@ -237,13 +251,13 @@ export const invoice = {
       name: 'text?',
       phone: 'text?',
     },
-    answer<unknown>(),
+    dataOf(SavedContact),
   ),
 } as const
 
 export const region = {
-  queryProvinceList: op('comm/search/queryProvinceList', {}, answer<RegionEntry[] | null>()),
-  queryCityListByProvince: op('comm/search/queryCityListByProvince', { provinceId: 'value?' }, answer<RegionEntry[] | null>()),
+  queryProvinceList: op('comm/search/queryProvinceList', {}, list(RegionEntry)),
+  queryCityListByProvince: op('comm/search/queryCityListByProvince', { provinceId: 'value?' }, list(RegionEntry)),
 } as const
 
 /**
@@ -252,8 +266,8 @@ export const region = {
  * gone out (a GET).
  */
 export const demoStandIn = {
-  confirmPayment: op('recharge/demoConfirm', { channel: 'text', params: 'text' }, answer<null>()),
-  smsCode: op('demo/smsCode', { phone: 'text' }, answer<{ phone: string; code: string } | null>()),
+  confirmPayment: op('recharge/demoConfirm', { channel: 'text', params: 'text' }, noData),
+  smsCode: op('demo/smsCode', { phone: 'text' }, dataOf(v.object({ phone: v.string(), code: v.string() }))),
 } as const
 
 /** Every area of the service. Client code imports the areas it uses instead, to carry no more. */

@@ -1,5 +1,6 @@
 import type { KyInstance } from 'ky'
 import { API_SECOND_URL } from '@/common/config'
+import { isRecord } from '@/common/records'
 import { clearSession, getOpenId, getOrigin, getSession } from '@/common/session'
 import { ANSWER_CODE, frame, SESSION_ENDING_CODES } from './contract'
 import { requestForm } from './serialize-form'
@@ -19,10 +20,7 @@ export { setSessionEndedHandler } from './session-end'
 function answerCode(text: string): number | undefined {
   try {
     const body: unknown = JSON.parse(text)
-    if (body && typeof body === 'object' && 'code' in body) {
-      const code = (body as { code: unknown }).code
-      return typeof code === 'number' ? code : undefined
-    }
+    if (isRecord(body) && typeof body.code === 'number') return body.code
   } catch {
     // not JSON: not a session-ending answer
   }
@@ -124,16 +122,16 @@ export function toServiceAnswer(text: string): ServiceAnswer {
   } catch {
     return { success: false, code: ANSWER_CODE.MALFORMED, data: text, message: '服务返回数据异常' }
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
+  if (!isRecord(body)) {
     return { success: false, code: ANSWER_CODE.MALFORMED, data: body, message: '服务返回数据异常' }
   }
-  const answer = body as Partial<ServiceAnswer>
+  const { success, code, data, message } = body
   return {
-    ...answer,
-    success: answer.success === true,
-    code: typeof answer.code === 'number' ? answer.code : Number(answer.code ?? 0) || 0,
-    data: answer.data,
-    message: typeof answer.message === 'string' ? answer.message : answer.message == null ? '' : String(answer.message),
+    ...body,
+    success: success === true,
+    code: typeof code === 'number' ? code : Number(code ?? 0) || 0,
+    data,
+    message: typeof message === 'string' ? message : message == null ? '' : String(message),
   }
 }
 

@@ -1,16 +1,8 @@
-import type { CouponListRecord, CouponRecord } from '@/service/types'
+import { CouponListRecord, dataOf, readAnswer } from '@/service/contract'
 
-function coupons(value: unknown): CouponRecord[] {
-  return Array.isArray(value) ? (value.filter((c) => c !== null && typeof c === 'object') as CouponRecord[]) : []
-}
+const couponLists = dataOf(CouponListRecord)
 
-/** The four coupon lists of an answer's `data`; anything missing or malformed is an empty list. */
-export function couponListOf(data: unknown): CouponListRecord {
-  const d = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {}
-  return {
-    usableCous: coupons(d.usableCous),
-    unUsableCous: coupons(d.unUsableCous),
-    receiptCous: coupons(d.receiptCous),
-    finishCous: coupons(d.finishCous),
-  }
+/** The four coupon lists of a stored or received record; anything missing or malformed is an empty list. */
+export function couponListOf(value: unknown): CouponListRecord {
+  return readAnswer(couponLists, value) ?? { usableCous: [], unUsableCous: [], receiptCous: [], finishCous: [] }
 }

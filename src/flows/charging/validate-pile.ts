@@ -1,6 +1,5 @@
 import type { RouteLocationRaw } from 'vue-router'
-import { runningChargesOf, runningChargesRoute } from '@/common/running-charges'
-import { isRecord } from '@/common/records'
+import { runningChargesRoute } from '@/common/running-charges'
 import type { Calls } from '@/service/calls'
 import { PILE_CURR_STATUS, type charge } from '@/service/contract'
 import { chargingStore } from './store'
@@ -18,7 +17,7 @@ export async function validatePile(code: string, calls: Calls<typeof charge>): P
   const answer = await calls.sweepCodeValidate({ numberId: code })
   if (!answer.success) return { kind: 'failed', message: answer.message }
   const data = answer.data
-  if (!isRecord(data)) return { kind: 'none' }
+  if (!data) return { kind: 'none' }
   const status = String(data.currStatus)
   if (status === String(PILE_CURR_STATUS.FREE)) {
     chargingStore.pileInfo.write(data)
@@ -27,6 +26,6 @@ export async function validatePile(code: string, calls: Calls<typeof charge>): P
   if (status !== String(PILE_CURR_STATUS.BUSY)) return { kind: 'none' }
   const running = await calls.showBathRecords()
   if (!running.success) return { kind: 'failed', message: running.message }
-  const route = runningChargesRoute(runningChargesOf(running).length, code)
+  const route = runningChargesRoute(running.data.length, code)
   return route ? { kind: 'open', route } : { kind: 'none' }
 }

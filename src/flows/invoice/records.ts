@@ -1,18 +1,9 @@
-import type { ContactRecord, KindEntry } from '@/service/types'
+import type { ContactRecord } from '@/service/types'
 
 /** Identifiers as the service and storage hand them over (number or text); empty never matches. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false
   return String(a) === String(b)
-}
-
-/** The kind entries of a list answer; anything that is not an entry with an id is left out. */
-export function kindList(value: unknown): KindEntry[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(
-    (entry): entry is KindEntry =>
-      !!entry && typeof entry === 'object' && (entry as KindEntry).id !== undefined && (entry as KindEntry).id !== null,
-  )
 }
 
 /** A kind id as a number (stored records and server lists may give it as text). */

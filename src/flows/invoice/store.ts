@@ -8,10 +8,10 @@ import {
   SELECT_LINK_MAN_PAGE,
   SELECT_PAYABLE_PAGE,
 } from '@/common/constants'
-import { isRecord } from '@/common/records'
-import type { ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
+import * as v from 'valibot'
+import { ContactRecord, dataOf, InvoiceTitleRecord, KindEntry, list, readAnswer } from '@/service/contract'
 import { handover } from '../handover'
-import { kindId, kindList } from './records'
+import { kindId } from './records'
 
 // The invoice screens are created anew whenever they are shown, so the title, the contact and the
 // chosen kinds of an application under way travel between them in these stored records.
@@ -20,19 +20,23 @@ import { kindId, kindList } from './records'
 function present(value: unknown): unknown {
   return value === null || value === undefined || value === 0 || value === false || value === '' ? null : value
 }
-const recordOf = <T>(value: unknown): T | null => (isRecord(present(value)) ? (value as T) : null)
+/** A stored record read by the schema of the answer it came from (or of the form it fills). */
+const recordOf =
+  <S extends v.GenericSchema>(schema: S) =>
+  (value: unknown) =>
+    readAnswer(dataOf(schema), present(value))
 const kindOf = (value: unknown): number | null => kindId(present(value)) ?? null
 
 /** What the invoice screens hand to each other. */
 export const invoiceStore = {
   /** The title chosen for the application (title list → application, title editing). */
-  chosenTitle: handover<InvoiceTitleRecord>(SELECT_PAYABLE_PAGE, recordOf),
+  chosenTitle: handover<InvoiceTitleRecord>(SELECT_PAYABLE_PAGE, recordOf(InvoiceTitleRecord)),
   /** The contact chosen for the application (contacts → application, contact editing). */
-  chosenContact: handover<ContactRecord>(SELECT_LINK_MAN_PAGE, recordOf),
+  chosenContact: handover<ContactRecord>(SELECT_LINK_MAN_PAGE, recordOf(ContactRecord)),
   /** The title being edited (title list → title editing). */
-  editedTitle: handover<InvoiceTitleRecord>(EDIT_PAYABLE_PAGE, recordOf),
+  editedTitle: handover<InvoiceTitleRecord>(EDIT_PAYABLE_PAGE, recordOf(InvoiceTitleRecord)),
   /** The contact being edited (contacts → contact editing). */
-  editedContact: handover<ContactRecord>(EDIT_LINK_MAN_PAGE, recordOf),
+  editedContact: handover<ContactRecord>(EDIT_LINK_MAN_PAGE, recordOf(ContactRecord)),
   /** The title type the title list reopens on after an edit. */
   titleListType: handover<number>(ADD_INVOICE_PAYABLE_TYPE, kindOf),
   /** The invoice kind (paper or electronic) chosen on the application. */
@@ -40,7 +44,7 @@ export const invoiceStore = {
   /** The sending kind chosen on the application. */
   sendKind: handover<number>(APPLY_INVOICE_EXPRESS_DEFAULT, kindOf),
   /** The title types the application offers, for the title list. */
-  titleTypes: handover<KindEntry[]>(INVOICE_PAYABLE_PAGE, (value) => kindList(present(value))),
+  titleTypes: handover<KindEntry[]>(INVOICE_PAYABLE_PAGE, (value) => readAnswer(list(KindEntry), present(value))),
 }
 
 /** Forgets the choices of an application: the next one starts without title, contact or kinds. */

@@ -1,8 +1,8 @@
 import { sendDirect, type DirectResult } from '@/service/calls'
-import { frame, type RequestOf } from '@/service/contract'
+import { frame, type AnswerOf, type RequestOf } from '@/service/contract'
 
 /** The direct `frame/login` request to the origin the screen holds; no session headers. */
-export function requestLogin(origin: string, request: RequestOf<typeof frame.login>): Promise<DirectResult> {
+export function requestLogin(origin: string, request: RequestOf<typeof frame.login>): Promise<DirectResult<AnswerOf<typeof frame.login>>> {
   return sendDirect(frame.login, request, { origin })
 }
 

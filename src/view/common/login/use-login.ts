@@ -49,7 +49,7 @@ export function useLogin() {
       return
     }
     setStore(MAIN_URL_NAME, switchIp)
-    setStore(USER_INFO, answer.data || '')
+    setStore(USER_INFO, answer.data ?? '')
     store.updateIsFirstStart(0)
     store.updateDefaultTabsSelectIndex(0)
     await router.push({ path: '/', query: { v: PAGE_VERSION } })

@@ -5,7 +5,7 @@ import { useAppStore } from '@/app/store'
 import { overlayScreen } from '@/app/layout'
 import { recentreOnFix, showMapAtFix } from '@/common/map-fix'
 import { updateSession } from '@/common/session'
-import { runningChargesOf, runningChargesRoute } from '@/common/running-charges'
+import { runningChargesRoute } from '@/common/running-charges'
 import { usePagedList, type PagedList } from '@/common/use-paged-list'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { platform, type MapMarker, type MapView, type OverlayView, type PositionFix } from '@/platform'
@@ -229,7 +229,7 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   async function handleQueryCharging(): Promise<void> {
     const answer = await api.charge.showBathRecords()
     if (!alive()) return
-    pileList.value = runningChargesOf(answer)
+    pileList.value = answer.data
     currTopView?.close()
     currTopView = null
     if (isCharging.value && store.isMap) {

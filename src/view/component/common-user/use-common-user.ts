@@ -5,7 +5,7 @@ import { setStore } from '@/common/storage'
 import { toast } from '@/common/toast'
 import { setting } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
-import { refreshProfile, type Profile } from './profile-refresh'
+import { refreshProfile } from './profile-refresh'
 
 /** The mine tab's header: the stored profile, refreshed from the service each time the tab opens. */
 export function useCommonUser() {
@@ -27,11 +27,11 @@ export function useCommonUser() {
     }
     const data = answer.data
     // A success without a profile changes nothing rather than wiping the stored one.
-    if (!data || typeof data !== 'object' || Array.isArray(data)) return
+    if (!data) return
     // Work on the stored record, so nothing another screen wrote meanwhile is lost.
     const current = getSession()
     if (!current) return
-    if (!refreshProfile(current, data as Profile)) return
+    if (!refreshProfile(current, data)) return
     setStore(USER_INFO, current)
     record.value = current
   }

@@ -11,11 +11,6 @@ export type RegionLevel = 1 | 2 | 3
 
 const HINTS: Record<RegionLevel, string> = { 1: '选择省份/地区', 2: '选择城市', 3: '选择区/县' }
 
-function regionList(data: unknown): RegionEntry[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((entry): entry is RegionEntry => !!entry && typeof entry === 'object' && (entry as RegionEntry).id != null)
-}
-
 /**
  * The three-level region picker of a contact form. Choosing an entry writes it into the form and
  * moves a level down; choosing a different entry than before clears the levels below it.
@@ -48,7 +43,7 @@ export function useRegionPicker(form: ContactRecord) {
       toast(answer.message)
       return
     }
-    const list = regionList(answer.data)
+    const list = answer.data
     if (chosenFrom && level === 3 && list.length === 0) {
       // A municipality's district has no counties below it: the choice is complete, and the picker
       // stays on the districts so that reopening it shows the chosen one.

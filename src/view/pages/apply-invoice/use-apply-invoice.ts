@@ -6,7 +6,7 @@ import { useRouteQuery } from '@/common/route-query'
 import { invoice } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { ApplyPageRecord as ApplyPage, ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
-import { kindId, kindList, regionParts, sameId } from '@/flows/invoice/records'
+import { kindId, regionParts, sameId } from '@/flows/invoice/records'
 import { clearApplication, invoiceStore } from '@/flows/invoice/store'
 
 /** A submit is taken at most once in this long; a slow answer does not make it longer. */
@@ -47,12 +47,12 @@ export function useApplyInvoice() {
       toast(answer.message)
       return
     }
-    const data: ApplyPage = answer.data && typeof answer.data === 'object' ? answer.data : {}
+    const data: Partial<ApplyPage> = answer.data ?? {}
     invoiceExpressFee.value = data.invoiceExpressFee ?? 0
-    invoicePickNote.value = data.invoicePickNote == null ? '' : String(data.invoicePickNote)
-    invoiceSendTypeList.value = kindList(data.invoiceSendTypeList)
-    invoiceTitleTypeList.value = kindList(data.invoiceTitleTypeList)
-    invoiceTypeList.value = kindList(data.invoiceTypeList)
+    invoicePickNote.value = data.invoicePickNote ?? ''
+    invoiceSendTypeList.value = data.invoiceSendTypeList ?? []
+    invoiceTitleTypeList.value = data.invoiceTitleTypeList ?? []
+    invoiceTypeList.value = data.invoiceTypeList ?? []
 
     const title = invoiceStore.chosenTitle.read()
     if (title) {

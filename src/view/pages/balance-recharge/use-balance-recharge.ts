@@ -7,15 +7,16 @@ import { getOrigin } from '@/common/session'
 import { alert, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { isAmount } from '@/common/validators'
-import { isRecord } from '@/common/records'
 import { platform } from '@/platform'
 import { sendDirect } from '@/service/calls'
-import { recharge, type AnswerOf, type Operation, type OperationPath, type RequestOf } from '@/service/contract'
+import { AccountRecord, dataOf, readAnswer, recharge, type AnswerOf, type Operation, type OperationPath, type RequestOf } from '@/service/contract'
 import { DEFAULT_TIMEOUT } from '@/service/http'
 import { useScreenCalls } from '@/service/screen-post'
-import type { AccountRecord, RechargePayWay, ServiceAnswer } from '@/service/types'
+import type { RechargePayment, RechargePayWay, ServiceAnswer } from '@/service/types'
 
 export type PayWay = RechargePayWay
+
+const handedAccount = dataOf(AccountRecord)
 
 /** Taps on a tile or the button are ignored this long after one that started a payment. */
 export const TAP_GUARD_MS = 2000
@@ -58,9 +59,9 @@ export function useBalanceRecharge() {
   const api = useScreenCalls({ recharge })
   const { held } = useScreenScope()
   const route = useRoute()
-  const urlObj = { ...route.query } as Record<string, unknown>
-  const urlEid = typeof urlObj.eid === 'string' ? urlObj.eid : undefined
-  const accountInfo = ref<AccountRecord>({ ...urlObj })
+  const urlEid = typeof route.query.eid === 'string' ? route.query.eid : undefined
+  // The account choice hands its record over in the query: it is read as the answer it came from.
+  const accountInfo = ref<AccountRecord>(readAnswer(handedAccount, { ...route.query }) ?? {})
   const rechargeList = [...RECHARGE_LIST]
   const payWayList = ref<PayWay[]>([])
   const payWay = ref<number | string | undefined>(undefined)
@@ -77,7 +78,7 @@ export function useBalanceRecharge() {
       toast(answer.message)
       return false
     }
-    if (isRecord(answer.data)) accountInfo.value = answer.data
+    if (answer.data) accountInfo.value = answer.data
     return true
   }
 
@@ -88,8 +89,7 @@ export function useBalanceRecharge() {
       toast(answer.message)
       return
     }
-    const list = isRecord(answer.data) && Array.isArray(answer.data.payWayList) ? (answer.data.payWayList as unknown[]) : []
-    payWayList.value = list.filter(isRecord) as PayWay[]
+    payWayList.value = answer.data?.payWayList ?? []
     if (payWayList.value.length === 0) {
       // No method is allowed for this account: nothing can be paid, for good.
       unlock.stop()
@@ -118,7 +118,7 @@ export function useBalanceRecharge() {
       await alert(pre.message, '充值提醒', '我知道了')
       return
     }
-    if (!isRecord(pre.data)) {
+    if (!pre.data) {
       toast(pre.message)
       return
     }
@@ -131,7 +131,7 @@ export function useBalanceRecharge() {
       toast(app.message)
       return
     }
-    const params = isRecord(app.data) ? app.data : {}
+    const params: Partial<RechargePayment> = app.data ?? {}
     const channelId = channelOf(payWay.value)
     const channels = await held(platform.payment.getChannels())
     if (!channels.ok) {

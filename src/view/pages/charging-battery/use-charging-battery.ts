@@ -4,7 +4,6 @@ import { useRouter } from 'vue-router'
 import { alert, confirm, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { useRouteQuery } from '@/common/route-query'
-import { isRecord } from '@/common/records'
 import {
   ANSWER_CODE,
   charge,
@@ -14,7 +13,7 @@ import {
   CHARGE_STATUS,
 } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
-import type { ProcessVO } from '@/service/types'
+import type { ChargeOverview, ProcessVO } from '@/service/types'
 
 /** The session overview of `charge/showSimpleRecord`. */
 export interface OverView {
@@ -37,13 +36,8 @@ function initialOverView(): OverView {
   }
 }
 
-function overViewOf(data: Record<string, unknown>): OverView {
-  const status = Number(data.status)
-  return {
-    status: Number.isFinite(status) ? status : CHARGE_STATUS.NONE,
-    msg: typeof data.msg === 'string' ? data.msg : data.msg == null ? '' : String(data.msg),
-    processVO: isRecord(data.processVO) ? (data.processVO as ProcessVO) : initialOverView().processVO,
-  }
+function overViewOf(data: ChargeOverview): OverView {
+  return { status: data.status, msg: data.msg, processVO: data.processVO ?? initialOverView().processVO }
 }
 
 /**
@@ -88,10 +82,11 @@ export function useChargingBattery() {
       void alert(answer.message, '充电提醒', '我知道了')
       return
     }
-    if (!isRecord(answer.data)) return
+    if (!answer.data) return
     overView.value = overViewOf(answer.data)
+    // The ring and its label take the state of charge as a number, whichever way it was sent.
     const soc = overView.value.processVO.soc
-    num.value = typeof soc === 'number' ? soc : soc == null ? null : Number(soc)
+    num.value = soc == null ? null : Number(soc)
     if (overView.value.status === CHARGE_STATUS.FINISHED) finish('完成')
     else if (overView.value.status === CHARGE_STATUS.EXITED) finish('退出')
   }

@@ -5,7 +5,6 @@ import { centsToText, toCents } from '@/common/money'
 import { confirm, hideLoading, showLoading, toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { useRouteQuery } from '@/common/route-query'
-import { isRecord } from '@/common/records'
 import { charge } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
@@ -75,12 +74,12 @@ export function useChargingPay() {
       toast(answer.message)
       return
     }
-    const data: PayWayRecord = isRecord(answer.data) ? answer.data : {}
+    const data: Partial<PayWayRecord> = answer.data ?? {}
     hasPlatform.value = data.hasPlatform ?? null
     hasOperator.value = data.hasOperator ?? null
     hasAlipay.value = data.hasAlipay ?? null
-    platformAccount.value = isRecord(data.platformAccount) ? data.platformAccount : {}
-    subPlatformAccount.value = isRecord(data.subPlatformAccount) ? data.subPlatformAccount : {}
+    platformAccount.value = data.platformAccount ?? {}
+    subPlatformAccount.value = data.subPlatformAccount ?? {}
     const remembered = chargingStore.payWay.read()
     if (remembered !== null) payWay.value = remembered
     else if (offered(hasPlatform.value)) payWay.value = 1
@@ -104,7 +103,7 @@ export function useChargingPay() {
       toast(answer.message)
       return
     }
-    applyCouponList(couponListOf(answer.data))
+    applyCouponList(answer.data ?? couponListOf(null))
   }
 
   function applyCouponList(list: CouponListRecord): void {
@@ -116,7 +115,7 @@ export function useChargingPay() {
       const same = list.usableCous.filter((c) => String(c.couponId) === String(chosen.couponId)).at(-1)
       if (same && toCents(same.actualCutMoney) === toCents(chosen.actualCutMoney)) {
         selectCoupon.value = chosen
-        actualCutMoney.value = (chosen.actualCutMoney as number | string | undefined) ?? 0
+        actualCutMoney.value = chosen.actualCutMoney ?? 0
         hint.value = 3
       } else freshChoice(list)
     } else {

@@ -66,7 +66,7 @@ export function useChoiceInvoice(eid: string) {
     const row = dataList.value[position]
     if (!row) return
     selectedIndex.value[position] = true
-    selectedIds.value[position] = row.chargeId === undefined || row.chargeId === null ? '' : String(row.chargeId)
+    selectedIds.value[position] = String(row.chargeId ?? '')
     selectedCents.value += toCents(row.totalMoney)
   }
 

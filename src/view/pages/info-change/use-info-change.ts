@@ -4,12 +4,8 @@ import { toast } from '@/common/toast'
 import { queryText, useRouteQuery } from '@/common/route-query'
 import { setting } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
+import type { AvatarImage } from '@/service/types'
 
-/** One avatar the service offers: `imgName` is sent back when chosen, `httpAddress` is shown. */
-export interface AvatarImage {
-  imgName: string
-  httpAddress: string
-}
 
 export const CHANGE_TYPE = { avatar: 1, region: 2, name: 3 } as const
 const TITLES: Record<number, string> = { 1: '个人头像', 2: '设置地区', 3: '设置名字' }
@@ -22,13 +18,6 @@ export function changeTypeOf(query: unknown): number | null {
   return Number.isFinite(id) && id > 0 ? id : null
 }
 
-function avatarList(data: unknown): AvatarImage[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
-    .map((entry) => ({ imgName: String(entry.imgName ?? ''), httpAddress: String(entry.httpAddress ?? '') }))
-    .filter((entry) => entry.httpAddress !== '')
-}
 
 /** The profile edit screen: avatar chosen from the offered images, or the user name. */
 export function useInfoChange() {
@@ -46,7 +35,8 @@ export function useInfoChange() {
       toast(answer.message)
       return
     }
-    userAvatorList.value = avatarList(answer.data)
+    // An avatar without a picture is not offered.
+    userAvatorList.value = answer.data.filter((entry) => entry.httpAddress !== '')
   }
 
   async function save(): Promise<void> {

@@ -1,11 +1,13 @@
-import type { RefundRecord } from '@/flows/wallet/refund-state'
+import { dataOf, readAnswer, RefundRecord } from '@/service/contract'
+
+const handed = dataOf(RefundRecord)
 
 /** The refund record handed over as JSON text in the query `item`; null when absent or unreadable. */
 export function handedRecord(item: unknown): RefundRecord | null {
   if (typeof item !== 'string' || item === '') return null
   try {
-    const value: unknown = JSON.parse(item)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as RefundRecord) : null
+    // The records list hands over the record it was given: it is read as that answer was.
+    return readAnswer(handed, JSON.parse(item))
   } catch {
     return null
   }
