@@ -1,13 +1,9 @@
-// The Vant pieces behind src/common/toast.ts, loaded on the first toast or dialog so the first
-// screen does not wait for them.
-import { closeDialog, closeToast, showConfirmDialog as vantConfirmDialog, showDialog as vantDialog, showLoadingToast, showToast, type DialogOptions } from 'vant'
-// Only the styles toasts and dialogs draw with: Vant's style entries would also pull in its icon
-// font (45 kB), which neither uses.
-import 'vant/es/style/base.css'
+// The Vant dialogs behind src/common/toast.ts, loaded on the first dialog (or when the first screen
+// is idle) so the first screen does not wait for them; the toasts come with the entry.
+import { closeDialog, showConfirmDialog as vantConfirmDialog, showDialog as vantDialog, type DialogOptions } from 'vant'
+// Only the styles dialogs draw with: Vant's style entries would also pull in its icon font (45 kB),
+// which they do not use. The base, popup and loading styles come with the toasts.
 import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
@@ -21,4 +17,4 @@ const named = (options: DialogOptions): DialogOptions => ({ ...options, 'aria-la
 const showDialog = (options: DialogOptions) => vantDialog(named(options))
 const showConfirmDialog = (options: DialogOptions) => vantConfirmDialog(named(options))
 
-export { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast }
+export { closeDialog, showConfirmDialog, showDialog }
