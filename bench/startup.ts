@@ -289,11 +289,24 @@ const MEASURED: { name: string; key: string; budget?: number }[] = [
   { name: 'station tab, list mode: first station row', key: 'list.firstRow', budget: 2.0 },
 ]
 
-/** The second start's figures, the worker installed by a first visit; beside the floor's first start (no budget). */
+/**
+ * The second start's figures, the worker installed by a first visit, each beside the floor's own second
+ * start (its files kept by the browser's cache from a first visit: the floor has no worker); no budget.
+ */
 const REPEAT: { name: string; key: string }[] = [
   { name: 'second start, worker installed: login: the phone field present', key: 'loginAgain.phoneField' },
   { name: 'second start, worker installed: station tab with a stored session: first station marker on the map', key: 'mapAgain.firstMarker' },
 ]
+
+/** A first visit to `url` in `context`, until the page has loaded: what it fetched is in the browser's cache. */
+export async function visitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+  } finally {
+    await page.close()
+  }
+}
 
 /**
  * The start-up figures of both profiles: the login at `urls.login`, the station tab at `urls.station`
@@ -307,6 +320,7 @@ export async function startupFigures(urls: { login: string; station: string; flo
       profile,
       {
         floor: { url: urls.floor, drive: drives.floor, goals: ['heading'] },
+        floorAgain: { url: urls.floor, prepare: (c) => visitOnce(c, urls.floor), drive: drives.floor, goals: ['heading'] },
         login: { url: urls.login, drive: drives.login, goals: ['phoneField', 'tapped', 'tapAnswered'] },
         map: { url: urls.station, storage, drive: drives.map, goals: ['firstMarker'] },
         list: { url: urls.station, storage, drive: drives.list, goals: ['firstRow'] },
@@ -322,7 +336,13 @@ export async function startupFigures(urls: { login: string; station: string; flo
       figures.push(figure(`${profile.name}: ${name}`, 'ms', app, undefined, `floor ${Math.round(median(floor))} ms`))
       if (budget) figures.push(figure(`${profile.name}: ${name} / floor`, 'x', app.map((t, i) => t / floor[i]!), atMost(budget)))
     }
-    for (const { name, key } of REPEAT) figures.push(figure(`${profile.name}: ${name}`, 'ms', times[key]!, undefined, `floor ${Math.round(median(floor))} ms`))
+    const floorAgain = times['floorAgain.heading']!
+    figures.push(figure(`${profile.name}: floor page, second start (its files cached by the first): its heading`, 'ms', floorAgain))
+    for (const { name, key } of REPEAT) {
+      const app = times[key]!
+      figures.push(figure(`${profile.name}: ${name}`, 'ms', app, undefined, `floor's second start ${Math.round(median(floorAgain))} ms`))
+      figures.push(figure(`${profile.name}: ${name} / floor's second start`, 'x', app.map((t, i) => t / floorAgain[i]!)))
+    }
   }
   return figures
 }

@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import type { Router } from 'vue-router'
+import type { RouteLocationRaw, Router } from 'vue-router'
 import App from '@/app/App.vue'
-import { createAppRouter } from '@/app/router'
+import { createAppRouter, versionGuard } from '@/app/router'
 import { installLayout } from '@/app/layout'
 import { installErrorReporting } from '@/app/errors'
 import { ConfigError, loadConfig } from '@/common/config'
@@ -69,6 +69,17 @@ function prefetchToastControlsWhenIdle(router: Router): void {
   })
 }
 
+/**
+ * Where a start goes, stamped as the guard stamps every navigation, so that the start is one
+ * navigation (no redirect by the guard after it): with a session the address asked for; without
+ * one the login, whatever the address (the launch route is never shown without a session).
+ */
+function firstLocation(router: Router): RouteLocationRaw {
+  const asked = getSession() ? router.resolve(window.location.hash.slice(1) || '/') : router.resolve({ path: '/login', query: { v: PAGE_VERSION } })
+  const stamped = versionGuard(asked, router.currentRoute.value)
+  return stamped === true ? asked.fullPath : stamped
+}
+
 async function start(): Promise<void> {
   // 2. Screen registry and its guard, made before the configuration is read (making them needs none)
   //    so that the first screens' code can load meanwhile.
@@ -101,8 +112,11 @@ async function start(): Promise<void> {
   const app = createApp(App)
   installErrorReporting(app)
   app.use(pinia)
-  app.use(router)
   prefetchToastControlsWhenIdle(router)
+  // The first navigation before the router is installed: installed first, it would go to the address
+  // as it is, and the guard and the login would each send it on once more.
+  await router.replace(firstLocation(router))
+  app.use(router)
   app.mount('#app')
 }
 
