@@ -73,8 +73,10 @@ export interface StartOptions {
   drive: (driver: Driver) => Promise<void>
   /** Runs in the fresh context before the measured start (a first visit, for example). */
   prepare?: (context: BrowserContext) => Promise<void>
-  /** Called with the page before it navigates (to listen to its requests, for example). */
-  watch?: (page: Page) => void
+  /** Called with the page before it navigates (to listen to its requests, or to start a trace). */
+  watch?: (page: Page) => void | Promise<void>
+  /** Called with the page once `drive` is done, before the context closes (to stop a trace). */
+  done?: (page: Page) => Promise<void>
 }
 
 async function newContext(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
@@ -190,6 +192,11 @@ export async function installWorker(context: BrowserContext, url: string): Promi
   }
 }
 
+/** Launches the benchmark's Chromium (headed flags: DevTools throttling acts as on a phone). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
+}
+
 /** One start in a fresh context (empty cache) under `profile`; the time of every goal the page saw. */
 export async function startOnce(browser: Browser, profile: StartupProfile, options: StartOptions): Promise<Partial<Record<Goal, number>>> {
   const context = await newContext(browser, options.storage ?? {})
@@ -205,9 +212,10 @@ export async function startOnce(browser: Browser, profile: StartupProfile, optio
       workers = await throttleServiceWorkers(browser, profile.network)
     }
     await page.addInitScript(OBSERVE)
-    options.watch?.(page)
+    await options.watch?.(page)
     await page.goto(options.url, { waitUntil: 'commit' })
     await options.drive({ page, cdp })
+    await options.done?.(page)
     return await page.evaluate(() => {
       const all = (window as unknown as { __startup: Record<string, unknown> }).__startup
       return Object.fromEntries(Object.entries(all).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && entry[1] >= 0))
@@ -251,7 +259,7 @@ export async function startupRuns(
   starts: Record<string, StartOptions & { goals: Goal[] }>,
   runs = 5,
 ): Promise<Record<string, number[]>> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
+  const browser = await launchBrowser()
   const times: Record<string, number[]> = {}
   try {
     for (let i = 0; i < runs; i++) {
@@ -356,7 +364,7 @@ export interface StartRequest {
 
 /** The requests of one start under `profile`, in the order they were sent, until `drive` is done. */
 export async function startRequests(profile: StartupProfile, options: StartOptions): Promise<StartRequest[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
+  const browser = await launchBrowser()
   try {
     const finished: Promise<{ file: string; start: number; end: number } | null>[] = []
     const watch = (page: Page) => {
