@@ -52,7 +52,7 @@ export interface MainThreadWork {
 export function mainThreadWork(events: TraceEvent[], goalMs: number): MainThreadWork {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((n) => n.pid === e.pid && n.name === 'navigationStart'))
   if (!main) throw new Error('no renderer main thread in the trace')
-  const navigation = events.filter((e) => e.pid === main.pid && e.name === 'navigationStart').map((e) => e.ts).sort((a, b) => b - a)[0]!
+  const navigation = events.filter((e) => e.pid === main.pid && e.name === 'navigationStart' && /^http/.test(String((e.args as { data?: { documentLoaderURL?: string } } | undefined)?.data?.documentLoaderURL ?? ''))).map((e) => e.ts).sort((a, b) => a - b)[0]!
   const end = navigation + goalMs * 1000
   const complete = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts >= navigation && e.ts < end)
