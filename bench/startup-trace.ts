@@ -2,8 +2,8 @@
 //   npx tsx bench/startup-trace.ts [login|map] [runs]
 // builds and serves the app as `npm run bench` does (the demo service behind it, a stored session for
 // the station tab), starts it under each profile and prints, for the median run, the main thread's
-// busy time until the goal, split by kind of work (script by the file its code is in, style, layout,
-// paint, parsing), each as self time: a forced layout inside a script counts as layout.
+// busy time until the goal, split by kind of work (script, style, layout, paint, parsing, garbage
+// collection), each as self time: a forced layout inside a script counts as layout.
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { build, demoSession, freePort, outDir, serveStatic, startDemo } from './lib'
@@ -17,7 +17,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { url?: string; scriptName?: string; frame?: string } }
+  args?: { name?: string; data?: { documentLoaderURL?: string } }
 }
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'v8']
@@ -33,42 +33,31 @@ function kindOf(name: string): string | null {
   return null
 }
 
-/** The file a script event's code belongs to, its hash left out. */
-function fileOf(event: TraceEvent): string | null {
-  const url = event.args?.data?.url ?? event.args?.data?.scriptName
-  if (!url) return null
-  const name = url.split('/').pop() ?? url
-  return name.replace(/-[\w-]{8}\.js$/, '.js') || null
-}
-
 export interface MainThreadWork {
   goalMs: number
   busyMs: number
   byKind: Record<string, number>
-  scriptByFile: Record<string, number>
 }
 
 /** The main thread's work in `events` from the navigation to `goalMs` later. */
 export function mainThreadWork(events: TraceEvent[], goalMs: number): MainThreadWork {
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((n) => n.pid === e.pid && n.name === 'navigationStart'))
   if (!main) throw new Error('no renderer main thread in the trace')
-  const navigation = events.filter((e) => e.pid === main.pid && e.name === 'navigationStart' && /^http/.test(String((e.args as { data?: { documentLoaderURL?: string } } | undefined)?.data?.documentLoaderURL ?? ''))).map((e) => e.ts).sort((a, b) => a - b)[0]!
+  const navigation = events.filter((e) => e.pid === main.pid && e.name === 'navigationStart' && /^http/.test(e.args?.data?.documentLoaderURL ?? '')).map((e) => e.ts).sort((a, b) => a - b)[0]!
   const end = navigation + goalMs * 1000
   const complete = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined && e.ts >= navigation && e.ts < end)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   const byKind: Record<string, number> = {}
-  const scriptByFile: Record<string, number> = {}
   let busy = 0
   // Self time: an event's duration less its children's, each put to its kind (a kindless event's to
-  // its parent's kind), script time to the nearest file an enclosing event names.
-  const stack: { event: TraceEvent; end: number; children: number; kind: string; file: string }[] = []
+  // its parent's kind).
+  const stack: { event: TraceEvent; end: number; children: number; kind: string }[] = []
   const close = (upTo: number) => {
     while (stack.length > 0 && stack.at(-1)!.end <= upTo) {
       const top = stack.pop()!
       const self = Math.max(0, (top.event.dur ?? 0) - top.children) / 1000
       byKind[top.kind] = (byKind[top.kind] ?? 0) + self
-      if (top.kind === 'script') scriptByFile[top.file] = (scriptByFile[top.file] ?? 0) + self
       if (stack.length > 0) stack.at(-1)!.children += top.event.dur ?? 0
     }
   }
@@ -78,11 +67,10 @@ export function mainThreadWork(events: TraceEvent[], goalMs: number): MainThread
     const eventEnd = Math.min(event.ts + (event.dur ?? 0), end)
     if (!parent) busy += (eventEnd - event.ts) / 1000
     const kind = kindOf(event.name) ?? parent?.kind ?? 'other'
-    const file = fileOf(event) ?? parent?.file ?? '(none)'
-    stack.push({ event: { ...event, dur: eventEnd - event.ts }, end: eventEnd, children: 0, kind, file })
+    stack.push({ event: { ...event, dur: eventEnd - event.ts }, end: eventEnd, children: 0, kind })
   }
   close(Number.POSITIVE_INFINITY)
-  return { goalMs, busyMs: busy, byKind, scriptByFile }
+  return { goalMs, busyMs: busy, byKind }
 }
 
 /** One traced start: its goal's time and the trace's events. */
@@ -126,8 +114,6 @@ async function main(which: string, runs: number): Promise<void> {
       console.log(`\n${which}, ${profile.name}: ${start.goal} at ${round(median(all.map((w) => w.goalMs)))} ms (median of ${runs}); main thread busy until then ${all.map((w) => round(w.busyMs)).join(', ')} ms; the median run:`)
       console.log('\n| work | ms |\n| --- | --- |')
       for (const [kind, ms] of Object.entries(middle.byKind).sort((a, b) => b[1] - a[1])) console.log(`| ${kind} | ${round(ms)} |`)
-      console.log('\n| script, by file | ms |\n| --- | --- |')
-      for (const [file, ms] of Object.entries(middle.scriptByFile).sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`| ${file} | ${round(ms)} |`)
     }
   } finally {
     await browser.close()
