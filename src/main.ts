@@ -52,12 +52,12 @@ function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>):
   }
 }
 
-/** However busy the page stays, the toast controls are fetched this long after the first screen at the latest. */
+/** However busy the page stays, the dialog controls are fetched this long after the first screen at the latest. */
 const TOAST_PREFETCH_LIMIT_MS = 3000
 
 /**
- * Once the first screen is in and the browser is idle, the toast and dialog controls are fetched,
- * so that the first toast or question does not wait for the network.
+ * Once the first screen is in and the browser is idle, the dialog controls are fetched, so that the
+ * first question does not wait for the network (toasts come with the entry).
  */
 function prefetchToastControlsWhenIdle(router: Router): void {
   const stop = router.afterEach((_to, _from, failure) => {
