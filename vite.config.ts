@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -39,15 +42,14 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * The modules a start may need at once: the home screen with its first tab (a start with a session),
- * the platform layer and the HTTP client they use, and the toast and dialog controls (fetched when
- * the first screen is idle). The login comes with the entry. Beside each, the packages it imports
- * lazily but at once: the HTTP client is made on the first request. (The map library is not among
- * them: asked for with the first screens it would hold up their first paint by its size, and the
- * list mode does not use it; the map asks for it with the driver's position fix.)
+ * the platform layer and the HTTP client they use, and the dialog controls (fetched when the first
+ * screen is idle). The login comes with the entry. Beside each, the packages it imports lazily but
+ * at once: the HTTP client is made on the first request, and the station tab opens in map mode, whose
+ * map library is asked for with the tab's own code rather than after the tab is up and has its fix.
  */
 const FIRST_SCREEN_MODULES: Record<string, string[]> = {
   'src/view/common/home/index.vue': [],
-  'src/view/component/common-home/index.vue': [],
+  'src/view/component/common-home/index.vue': ['leaflet'],
   'src/platform/web/index.ts': [],
   'src/service/http.ts': ['ky'],
   'src/common/toast-vant.ts': [],
@@ -139,12 +141,50 @@ function installableApp() {
   })
 }
 
+/**
+ * Beside every built file that compresses, its brotli (.br) and gzip (.gz) copy, made once at the
+ * highest levels, so that a server sends them as they are instead of compressing each answer
+ * (the demo service does, see demo-server/src/static-files.ts). The configuration gets none: it is
+ * a deployment's file, edited after the build, and a copy made now would go stale.
+ */
+function precompressed(): Plugin {
+  let outDir = ''
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = path.join(dir, name)
+      return statSync(file).isDirectory() ? files(file) : [file]
+    })
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    // After every other plugin has written its files (the offline worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of files(outDir)) {
+          if (!/\.(html|js|mjs|css|json|svg|webmanifest)$/.test(file) || path.basename(file) === 'config.json') continue
+          const body = readFileSync(file)
+          const br = brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          const gz = gzipSync(body, { level: 9 })
+          // A copy no smaller than the file is of no use.
+          if (br.length < body.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
+
 const preload = firstScreenPreload()
 
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
 export default defineConfig({
   base: './',
-  plugins: [vue(), contentSecurityPolicy(), preload.plugin, installableApp()],
+  plugins: [vue(), contentSecurityPolicy(), preload.plugin, installableApp(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

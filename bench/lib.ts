@@ -1,10 +1,10 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { gzipSync } from 'node:zlib'
 import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { cacheControlOf } from '../demo-server/src/static-files'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // BENCH_OUT lets two runs on one machine build apart.
@@ -73,9 +73,10 @@ const TYPES: Record<string, string> = {
 }
 
 /**
- * A static file server with gzip, as a deployment would serve the client: the built app (with
- * `apiOrigin`, service calls are passed on to the demo service there) or the floor page. Both are
- * served the same way, so their figures compare.
+ * A static file server as a deployment (and the demo service) serves the client: the build's brotli
+ * or gzip copy of a file when the browser accepts it, and the demo service's caching (hashed assets
+ * kept, the rest revalidated). It serves the built app (with `apiOrigin`, service calls are passed on
+ * to the demo service there) or the floor page, both the same way, so their figures compare.
  */
 export function serveStatic(dir: string, port: number, apiOrigin?: string): Promise<Server> {
   const server = createServer(async (req, res) => {
@@ -89,18 +90,20 @@ export function serveStatic(dir: string, port: number, apiOrigin?: string): Prom
       res.writeHead(404).end()
       return
     }
-    const body = await readFile(file)
-    const headers: Record<string, string> = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' }
-    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && COMPRESSIBLE.has(path.extname(file))) {
-      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', vary: 'accept-encoding' }).end(gzipSync(body))
-    } else {
-      res.writeHead(200, headers).end(body)
-    }
+    const relative = path.relative(dir, file).split(path.sep).join('/')
+    const headers: Record<string, string> = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': cacheControlOf(relative), vary: 'accept-encoding' }
+    const accepted = String(req.headers['accept-encoding'] ?? '')
+    const encoding = ENCODINGS.find((e) => new RegExp(`\\b${e.name}\\b`).test(accepted) && existsSync(file + e.suffix))
+    const body = await readFile(encoding ? file + encoding.suffix : file)
+    res.writeHead(200, encoding ? { ...headers, 'content-encoding': encoding.name } : headers).end(body)
   })
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg'])
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+]
 
 function passOn(req: IncomingMessage, res: ServerResponse, origin: string): void {
   const target = new URL(req.url ?? '/', origin)

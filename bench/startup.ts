@@ -73,8 +73,10 @@ export interface StartOptions {
   drive: (driver: Driver) => Promise<void>
   /** Runs in the fresh context before the measured start (a first visit, for example). */
   prepare?: (context: BrowserContext) => Promise<void>
-  /** Called with the page before it navigates (to listen to its requests, for example). */
-  watch?: (page: Page) => void
+  /** Called with the page before it navigates (to listen to its requests, or to start a trace). */
+  watch?: (page: Page) => void | Promise<void>
+  /** Called with the page once `drive` is done, before the context closes (to stop a trace). */
+  done?: (page: Page) => Promise<void>
 }
 
 async function newContext(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
@@ -190,6 +192,11 @@ export async function installWorker(context: BrowserContext, url: string): Promi
   }
 }
 
+/** Launches the benchmark's Chromium (headed flags: DevTools throttling acts as on a phone). */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
+}
+
 /** One start in a fresh context (empty cache) under `profile`; the time of every goal the page saw. */
 export async function startOnce(browser: Browser, profile: StartupProfile, options: StartOptions): Promise<Partial<Record<Goal, number>>> {
   const context = await newContext(browser, options.storage ?? {})
@@ -205,9 +212,10 @@ export async function startOnce(browser: Browser, profile: StartupProfile, optio
       workers = await throttleServiceWorkers(browser, profile.network)
     }
     await page.addInitScript(OBSERVE)
-    options.watch?.(page)
+    await options.watch?.(page)
     await page.goto(options.url, { waitUntil: 'commit' })
     await options.drive({ page, cdp })
+    await options.done?.(page)
     return await page.evaluate(() => {
       const all = (window as unknown as { __startup: Record<string, unknown> }).__startup
       return Object.fromEntries(Object.entries(all).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && entry[1] >= 0))
@@ -251,7 +259,7 @@ export async function startupRuns(
   starts: Record<string, StartOptions & { goals: Goal[] }>,
   runs = 5,
 ): Promise<Record<string, number[]>> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
+  const browser = await launchBrowser()
   const times: Record<string, number[]> = {}
   try {
     for (let i = 0; i < runs; i++) {
@@ -289,11 +297,24 @@ const MEASURED: { name: string; key: string; budget?: number }[] = [
   { name: 'station tab, list mode: first station row', key: 'list.firstRow', budget: 2.0 },
 ]
 
-/** The second start's figures, the worker installed by a first visit; beside the floor's first start (no budget). */
+/**
+ * The second start's figures, the worker installed by a first visit, each beside the floor's own second
+ * start (its files kept by the browser's cache from a first visit: the floor has no worker); no budget.
+ */
 const REPEAT: { name: string; key: string }[] = [
   { name: 'second start, worker installed: login: the phone field present', key: 'loginAgain.phoneField' },
   { name: 'second start, worker installed: station tab with a stored session: first station marker on the map', key: 'mapAgain.firstMarker' },
 ]
+
+/** A first visit to `url` in `context`, until the page has loaded: what it fetched is in the browser's cache. */
+export async function visitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  try {
+    await page.goto(url, { waitUntil: 'load' })
+  } finally {
+    await page.close()
+  }
+}
 
 /**
  * The start-up figures of both profiles: the login at `urls.login`, the station tab at `urls.station`
@@ -307,6 +328,7 @@ export async function startupFigures(urls: { login: string; station: string; flo
       profile,
       {
         floor: { url: urls.floor, drive: drives.floor, goals: ['heading'] },
+        floorAgain: { url: urls.floor, prepare: (c) => visitOnce(c, urls.floor), drive: drives.floor, goals: ['heading'] },
         login: { url: urls.login, drive: drives.login, goals: ['phoneField', 'tapped', 'tapAnswered'] },
         map: { url: urls.station, storage, drive: drives.map, goals: ['firstMarker'] },
         list: { url: urls.station, storage, drive: drives.list, goals: ['firstRow'] },
@@ -322,7 +344,13 @@ export async function startupFigures(urls: { login: string; station: string; flo
       figures.push(figure(`${profile.name}: ${name}`, 'ms', app, undefined, `floor ${Math.round(median(floor))} ms`))
       if (budget) figures.push(figure(`${profile.name}: ${name} / floor`, 'x', app.map((t, i) => t / floor[i]!), atMost(budget)))
     }
-    for (const { name, key } of REPEAT) figures.push(figure(`${profile.name}: ${name}`, 'ms', times[key]!, undefined, `floor ${Math.round(median(floor))} ms`))
+    const floorAgain = times['floorAgain.heading']!
+    figures.push(figure(`${profile.name}: floor page, second start (its files cached by the first): its heading`, 'ms', floorAgain))
+    for (const { name, key } of REPEAT) {
+      const app = times[key]!
+      figures.push(figure(`${profile.name}: ${name}`, 'ms', app, undefined, `floor's second start ${Math.round(median(floorAgain))} ms`))
+      figures.push(figure(`${profile.name}: ${name} / floor's second start`, 'x', app.map((t, i) => t / floorAgain[i]!)))
+    }
   }
   return figures
 }
@@ -336,7 +364,7 @@ export interface StartRequest {
 
 /** The requests of one start under `profile`, in the order they were sent, until `drive` is done. */
 export async function startRequests(profile: StartupProfile, options: StartOptions): Promise<StartRequest[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS.filter((f) => f !== '--headless=new') })
+  const browser = await launchBrowser()
   try {
     const finished: Promise<{ file: string; start: number; end: number } | null>[] = []
     const watch = (page: Page) => {

@@ -68,6 +68,25 @@ test.describe('the start of the app', () => {
     await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
   })
 
+  test('the first frame has the font the page keeps once every style sheet of the controls is in', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { firstFont: string }
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('input[placeholder="请输入手机号"]')) return
+        w.firstFont = getComputedStyle(document.body).fontFamily
+        seen.disconnect()
+      })
+      seen.observe(document, { childList: true, subtree: true })
+    })
+    const dialogStyles = page.waitForResponse((r) => /\/toast-vant-[\w-]+\.css$/.test(new URL(r.url()).pathname))
+    await page.goto(LOGIN)
+    await (await dialogStyles).finished()
+    await page.waitForFunction(() => [...document.styleSheets].some((sheet) => (sheet.href ?? '').includes('toast-vant')))
+    const { first, now } = await page.evaluate(() => ({ first: (window as unknown as { firstFont: string }).firstFont, now: getComputedStyle(document.body).fontFamily }))
+    expect(first).toContain('PingFang SC')
+    expect(now).toBe(first)
+  })
+
   test('a start-up failure is shown', async ({ page }) => {
     await page.route('**/config.json', (route) => route.fulfill({ contentType: 'application/json', body: '{ not json' }))
     await page.goto(LOGIN)

@@ -209,6 +209,8 @@ function newVersionOf(dir: string): string {
   const next = source.replace(/(\{\s*url:\s*"index\.html",\s*revision:\s*")([^"]+)(")/, '$1next-$2$3')
   if (next === source) throw new Error('the worker names no revision of index.html')
   writeFileSync(worker, next)
+  // The build's compressed copies of the two files are served before the files: they go with the edit.
+  for (const file of [index, worker]) for (const suffix of ['.br', '.gz']) rmSync(file + suffix, { force: true })
   return copy
 }
 

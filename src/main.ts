@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import type { Router } from 'vue-router'
+import type { RouteLocationRaw, Router } from 'vue-router'
 import App from '@/app/App.vue'
-import { createAppRouter } from '@/app/router'
+import { createAppRouter, versionGuard } from '@/app/router'
 import { installLayout } from '@/app/layout'
 import { installErrorReporting } from '@/app/errors'
 import { ConfigError, loadConfig } from '@/common/config'
@@ -53,12 +53,12 @@ function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>):
   }
 }
 
-/** However busy the page stays, the toast controls are fetched this long after the first screen at the latest. */
+/** However busy the page stays, the dialog controls are fetched this long after the first screen at the latest. */
 const TOAST_PREFETCH_LIMIT_MS = 3000
 
 /**
- * Once the first screen is in and the browser is idle, the toast and dialog controls are fetched,
- * so that the first toast or question does not wait for the network.
+ * Once the first screen is in and the browser is idle, the dialog controls are fetched, so that the
+ * first question does not wait for the network (toasts come with the entry).
  */
 function prefetchToastControlsWhenIdle(router: Router): void {
   const stop = router.afterEach((_to, _from, failure) => {
@@ -68,6 +68,17 @@ function prefetchToastControlsWhenIdle(router: Router): void {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: TOAST_PREFETCH_LIMIT_MS })
     else setTimeout(prefetch, 0)
   })
+}
+
+/**
+ * Where a start goes, stamped as the guard stamps every navigation, so that the start is one
+ * navigation (no redirect by the guard after it): with a session the address asked for; without
+ * one the login, whatever the address (the launch route is never shown without a session).
+ */
+function firstLocation(router: Router): RouteLocationRaw {
+  const asked = getSession() ? router.resolve(window.location.hash.slice(1) || '/') : router.resolve({ path: '/login', query: { v: PAGE_VERSION } })
+  const stamped = versionGuard(asked, router.currentRoute.value)
+  return stamped === true ? asked.fullPath : stamped
 }
 
 async function start(): Promise<void> {
@@ -108,8 +119,11 @@ async function start(): Promise<void> {
   const app = createApp(App)
   installErrorReporting(app)
   app.use(pinia)
-  app.use(router)
   prefetchToastControlsWhenIdle(router)
+  // The first navigation before the router is installed: installed first, it would go to the address
+  // as it is, and the guard and the login would each send it on once more.
+  await router.replace(firstLocation(router))
+  app.use(router)
   app.mount('#app')
 }
 

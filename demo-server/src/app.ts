@@ -11,6 +11,7 @@ import { Code, fail, ok, RawJson, Refusal, type Envelope } from './envelope'
 import { Fields, type RawFields } from './fields'
 import { isReadOperation } from './limits'
 import { registerSecurityHeaders } from './security'
+import { cacheControlOf } from './static-files'
 import { registerCrossOrigin } from './cross-origin'
 import { registerFrame } from './routes/frame'
 import { registerSetting } from './routes/setting'
@@ -163,7 +164,19 @@ export async function buildApp(ctx: Context, opts: AppOptions = {}): Promise<Fas
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/demo-assets/', decorateReply: false, index: false })
   if (opts.staticDir && existsSync(path.join(opts.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), prefix: '/', decorateReply: false })
+    const root = path.resolve(opts.staticDir)
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      // The build's brotli and gzip copies, by what the browser accepts (the file itself otherwise).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const relative = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+        reply.header('cache-control', cacheControlOf(relative))
+      },
+    })
   } else {
     app.get('/', (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built. Run `npm start` (or `npx vite build`) to build it.'),

@@ -1,4 +1,6 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -13,6 +15,13 @@ const dist = mkdtempSync(path.join(tmpdir(), 'lanyi-dist-'))
 beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>蓝驿</title>')
   writeFileSync(path.join(dist, 'config.json'), '{"API_MAIN_URL":""}')
+  // A hashed asset with copies that differ from the file, so an answer tells which one was sent.
+  mkdirSync(path.join(dist, 'assets'))
+  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), '/* the file */')
+  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync('/* the brotli copy */'))
+  writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.gz'), gzipSync('/* the gzip copy */'))
+  writeFileSync(path.join(dist, 'sw.js'), '/* worker */')
+  writeFileSync(path.join(dist, 'sw.js.br'), brotliCompressSync('/* worker */'))
   s = await startTestService({ staticDir: dist })
   me = await s.login()
 })
@@ -81,6 +90,47 @@ describe('transport', () => {
     } finally {
       await limited.close()
     }
+  })
+})
+
+describe('the built client, served as a deployment serves it', () => {
+  const asset = () => `${s.url}/assets/index-AbCd1234.js`
+
+  it.each([
+    ['br, gzip, deflate', 'br', '/* the brotli copy */'],
+    ['gzip, deflate', 'gzip', '/* the gzip copy */'],
+    ['identity', null, '/* the file */'],
+  ])('to a browser that accepts %s, sends the copy the build wrote (%s)', async (accepted, encoding, body) => {
+    const res = await fetch(asset(), { headers: { 'accept-encoding': accepted } })
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i)
+    expect(await res.text()).toBe(body)
+  })
+
+  it.each([
+    ['a hashed asset', '/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['the page by name', '/index.html', 'no-cache'],
+    ['the configuration', '/config.json', 'no-cache'],
+    ['the offline worker, from its brotli copy', '/sw.js', 'no-cache'],
+  ])('lets %s be kept as its name allows (%s)', async (_label, file, cacheControl) => {
+    const res = await fetch(`${s.url}${file}`, { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it('answers a revalidation of an unchanged page with 304', async () => {
+    // Plain HTTP: fetch would not pass the condition on as a browser does.
+    const head = (headers: Record<string, string>) =>
+      new Promise<{ status: number; etag: string }>((resolve, reject) =>
+        get(`${s.url}/index.html`, { headers }, (res) => {
+          res.resume()
+          resolve({ status: res.statusCode ?? 0, etag: String(res.headers.etag ?? '') })
+        }).on('error', reject),
+      )
+    const first = await head({ 'accept-encoding': 'gzip' })
+    expect(first.etag).not.toBe('')
+    expect((await head({ 'accept-encoding': 'gzip', 'if-none-match': first.etag })).status).toBe(304)
   })
 })
 

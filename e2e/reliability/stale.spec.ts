@@ -326,7 +326,9 @@ for (const c of LATE_ASKS) {
     expect(await dialogShown(page, c.text), `${c.screen}: its dialog appeared on the screen gone to`).toBe(false)
     expect(toasts).toEqual([])
 
-    // The same ask on the screen shown does show it.
+    // The same ask on the screen shown does show it. A toast shows at once (toasts do not wait for
+    // the controls held back), so the one the first ask showed may still be up: it goes first.
+    if (c.toast) await expect(page.locator('.van-toast__text', { hasText: c.text })).toBeHidden()
     await enter(page, screen, w, session)
     await settle(page)
     await c.ask?.(page)

@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { showLoading, toast } from '@/common/toast'
-import * as vant from '@/common/toast-vant'
 import { createAppRouter } from './router'
 
 const loadingShown = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none')
@@ -16,9 +15,7 @@ describe("a screen's loading toast and navigation", () => {
     showLoading()
     await nextTick()
     expect(loadingShown()).toBe(true)
-    const close = vi.spyOn(vant, 'closeToast')
     await router.push('/forget')
-    expect(close).toHaveBeenCalledTimes(1)
     // the toast leaves with its transition
     await vi.waitFor(() => expect(loadingShown()).toBe(false))
   })
@@ -27,10 +24,10 @@ describe("a screen's loading toast and navigation", () => {
     const router = createAppRouter(createMemoryHistory())
     await router.push('/login')
     showLoading()
-    const close = vi.spyOn(vant, 'closeToast')
     await router.push(router.currentRoute.value.fullPath)
     await router.push({ path: '/login', query: { v: '2' } })
-    expect(close).not.toHaveBeenCalled()
+    await nextTick()
+    expect(loadingShown()).toBe(true)
     toast('注册成功')
     await router.push('/forget')
     await nextTick()
@@ -38,7 +35,7 @@ describe("a screen's loading toast and navigation", () => {
   })
 })
 
-describe('what a screen asked for while the toast and dialog controls were still loading', () => {
+describe('what a screen asked for while the dialog controls were still loading', () => {
   const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((el) => el.style.display !== 'none')
 
   /** Fresh modules whose controls arrive only when `arrive` is called. */
@@ -61,9 +58,10 @@ describe('what a screen asked for while the toast and dialog controls were still
     vi.resetModules()
   })
 
-  it('never appears once the screen was left; a dialog left open closes with its screen', async () => {
+  it('a dialog never appears once the screen was left, nor stays open when it is; a toast shows at once', async () => {
     const { toasts, router, arrive } = await withLateControls()
-    toasts.toast('迟到的提示')
+    // Toasts do not wait for the dialogs: one shown just before its screen is left stays.
+    toasts.toast('离开前的提示')
     const answered = toasts.confirm('你确定要注销登录?', '注销登录')
     const alerted = toasts.alert('充电桩故障', '充电提醒', '我知道了')
     await router.push('/forget')
@@ -71,7 +69,7 @@ describe('what a screen asked for while the toast and dialog controls were still
     await expect(answered).resolves.toBe(false)
     await expect(alerted).resolves.toBeUndefined()
     await flushPromises()
-    expect(textShown('迟到的提示')).toBe(false)
+    expect(textShown('离开前的提示')).toBe(true)
     expect(dialogShown()).toBe(false)
 
     // On the screen now shown they do appear, and leaving it closes the dialog.
@@ -84,12 +82,10 @@ describe('what a screen asked for while the toast and dialog controls were still
     await vi.waitFor(() => expect(dialogShown()).toBe(false))
   })
 
-  it('appears once loaded while its screen is still shown', async () => {
+  it('a dialog appears once loaded while its screen is still shown', async () => {
     const { toasts, arrive } = await withLateControls()
-    toasts.toast('加载后的提示')
     void toasts.alert('检索失败')
     arrive()
     await vi.waitFor(() => expect(dialogShown()).toBe(true))
-    expect(textShown('加载后的提示')).toBe(true)
   })
 })

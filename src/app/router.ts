@@ -8,7 +8,9 @@ import { routes } from './routes'
  * route being left, else the current time. The first navigation of a run therefore fixes the
  * stamp that every later route carries.
  */
-export function versionGuard(to: RouteLocationNormalized, from: RouteLocationNormalized, now: () => number = Date.now) {
+type Place = Pick<RouteLocationNormalized, 'path' | 'query'>
+
+export function versionGuard(to: Place, from: Place, now: () => number = Date.now) {
   if (queryText(to.query.version) !== '') return true
   const leaving = queryText(from.query.version)
   return { path: to.path, query: { ...to.query, version: leaving !== '' ? leaving : String(now()) } }

@@ -1,29 +1,15 @@
-// The Vant pieces behind src/common/toast.ts, loaded on the first toast or dialog so the first
-// screen does not wait for them.
-import {
-  closeDialog as vantCloseDialog,
-  closeToast,
-  showConfirmDialog as vantConfirmDialog,
-  showDialog as vantDialog,
-  showLoadingToast as vantLoadingToast,
-  showToast as vantToast,
-  type DialogOptions,
-  type ToastOptions,
-} from 'vant'
-// Only the styles toasts and dialogs draw with: Vant's style entries would also pull in its icon
-// font (45 kB), which neither uses.
-import 'vant/es/style/base.css'
+// The Vant dialogs behind src/common/toast.ts, loaded on the first dialog (or when the first screen
+// is idle) so the first screen does not wait for them; the toasts come with the entry.
+import { closeDialog as vantCloseDialog, showConfirmDialog as vantConfirmDialog, showDialog as vantDialog, type DialogOptions } from 'vant'
+// Only the styles dialogs draw with: Vant's style entries would also pull in its icon font (45 kB),
+// which they do not use. The base, popup and loading styles come with the toasts.
 import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 
 import { holdFocus, type FocusHold } from './dialog-focus'
-import { announce } from './live-region'
 
 /**
  * Vant points a dialog's aria-labelledby at its title text rather than at an element, so the dialog
@@ -57,12 +43,4 @@ function closeDialog(): void {
   vantCloseDialog()
 }
 
-// The toast itself stays out of the accessibility tree and never takes focus: its text goes to the live region.
-const quiet = { 'aria-hidden': 'true', tabindex: -1 }
-function showToast(options: ToastOptions) {
-  announce(options.message === undefined ? '' : String(options.message))
-  return vantToast({ ...options, ...quiet } as ToastOptions)
-}
-const showLoadingToast = (options: ToastOptions) => vantLoadingToast({ ...options, ...quiet } as ToastOptions)
-
-export { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast }
+export { closeDialog, showConfirmDialog, showDialog }

@@ -1,3 +1,20 @@
+// Text and loading toasts come with the entry: the first screens answer a touch with one, and a
+// toast that waited for the network would come a round trip late. Only the dialogs load later.
+import { closeToast, showLoadingToast as vantLoadingToast, showToast as vantToast, type ToastOptions } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import { announce } from './live-region'
+
+// The toast itself stays out of the accessibility tree and never takes focus: its text goes to the live region.
+const quiet = { 'aria-hidden': 'true', tabindex: -1 }
+function showToast(options: ToastOptions) {
+  announce(options.message === undefined ? '' : String(options.message))
+  return vantToast({ ...options, ...quiet } as ToastOptions)
+}
+const showLoadingToast = (options: ToastOptions) => vantLoadingToast({ ...options, ...quiet } as ToastOptions)
+
 type Vant = typeof import('./toast-vant')
 
 export const TOAST_MS = 2000
@@ -6,7 +23,7 @@ export const LOADING_LIMIT_MS = 6000
 let vant: Vant | null = null
 let loading: Promise<Vant> | null = null
 
-/** Loads the toast and dialog controls once; later calls get them at once. */
+/** Loads the dialog controls once; later calls get them at once. */
 export function loadToastControls(): Promise<Vant> {
   loading ??= import('./toast-vant').then((m) => (vant = m))
   // A failed load (the network was away) is tried again by the next toast.
@@ -14,8 +31,8 @@ export function loadToastControls(): Promise<Vant> {
   return loading
 }
 
-// What a screen asks for belongs to that screen: a toast or dialog that is not on screen yet when the
-// screen is left (its controls were still loading) is dropped, and a dialog still open then is closed.
+// What a screen asks for belongs to that screen: a dialog that is not on screen yet when the screen
+// is left (its controls were still loading) is dropped, and a dialog still open then is closed.
 let screen = 0
 let screenGone: () => void = () => undefined
 let leaving = new Promise<void>((resolve) => (screenGone = resolve))
@@ -26,44 +43,35 @@ function sameScreen(): () => boolean {
   return () => asked === screen
 }
 
-// Calls keep their order: once the controls are loaded they run synchronously, before that they
-// queue behind the load.
-let queue: Promise<unknown> = Promise.resolve()
-function run(fn: (v: Vant) => void): void {
-  if (vant) {
-    fn(vant)
-    return
-  }
-  const stillShown = sameScreen()
-  queue = queue.then(loadToastControls).then((v) => stillShown() && fn(v), () => undefined)
-}
-
 // Whether the toast on screen is the loading one (a text toast takes its place).
 let loadingShown = false
 
-/** A text toast, 2000 ms unless told otherwise. */
+/**
+ * A text toast, 2000 ms unless told otherwise. It is shown at once, so it stays when its screen is
+ * left right after (an answer that ends the session shows its message, then the login opens).
+ */
 export function toast(message: unknown, duration = TOAST_MS): void {
   const text = typeof message === 'string' ? message : message == null ? '' : String(message)
   if (text === '') return
   loadingShown = false
-  run((v) => v.showToast({ message: text, duration, forbidClick: false }))
+  showToast({ message: text, duration, forbidClick: false })
 }
 
 /** The blocking loading toast: empty text, taps held off, gone by itself after 6000 ms. */
 export function showLoading(): void {
   loadingShown = true
-  run((v) => v.showLoadingToast({ message: '', forbidClick: true, duration: LOADING_LIMIT_MS }))
+  showLoadingToast({ message: '', forbidClick: true, duration: LOADING_LIMIT_MS })
 }
 
 export function hideLoading(): void {
   loadingShown = false
-  run((v) => v.closeToast())
+  closeToast()
 }
 
 /**
  * The screen was left (the router calls this after every navigation to another screen): its loading
- * toast and its open dialog close, and what it asked for that is not shown yet never will be; the
- * loading toast belongs to a request whose answer no longer has anywhere to show. A text toast
+ * toast and its open dialog close, and a dialog it asked for that is not shown yet never will be;
+ * the loading toast belongs to a request whose answer no longer has anywhere to show. A text toast
  * already shown stays.
  */
 export function screenLeft(): void {
