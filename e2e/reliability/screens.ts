@@ -65,11 +65,6 @@ const fill = (fields: Record<string, string>) => async (page: Page) => {
   for (const [placeholder, value] of Object.entries(fields)) await page.getByPlaceholder(placeholder, { exact: true }).first().fill(value)
 }
 
-/**
- * The calls of a paged list that ends at an empty page: the demo driver's first page does not fill
- * the screen, so the list asks for the next one at once, which comes empty.
- */
-const twoPages = (...ops: string[]) => [...ops, ...ops]
 
 /**
  * Brings the station tab to its map or its list: the app keeps the choice while the driver is on
@@ -293,7 +288,7 @@ export const SCREENS: Screen[] = [
     url: () => '/want-refund',
     calls: ['refund/queryRefundAccount'],
     actions: [
-      { name: 'records', calls: twoPages('refund/queryRefundRecords'), control: byTest('tab-records') },
+      { name: 'records', calls: ['refund/queryRefundRecords'], control: byTest('tab-records') },
       {
         name: 'apply',
         // the refund itself follows only a validation that succeeded, which the stub does not give
@@ -310,13 +305,13 @@ export const SCREENS: Screen[] = [
   {
     name: 'courtesy-card',
     url: () => '/courtesy-card',
-    calls: ['coupon/queryCouponCounts', ...twoPages('coupon/queryCoupons')],
+    calls: ['coupon/queryCouponCounts', 'coupon/queryCoupons'],
     // each tab asks for its coupons and the counts shown on the tabs
-    actions: [{ name: 'used tab', calls: ['coupon/queryCouponCounts', ...twoPages('coupon/queryCoupons')], control: (page) => page.locator('[data-test^="tab-"]').nth(1) }],
+    actions: [{ name: 'used tab', calls: ['coupon/queryCouponCounts', 'coupon/queryCoupons'], control: (page) => page.locator('[data-test^="tab-"]').nth(1) }],
   },
   { name: 'order-management', url: () => '/order-management', calls: ['order/queryOrders'] },
   { name: 'order-detail', url: (w) => `/order-detail${q({ chargeId: w.order.chargeId })}`, calls: ['order/queryOrderDetail'] },
-  { name: 'recharge-record', url: () => '/recharge-record', calls: twoPages('record/queryRechargeMoney', 'record/queryRechargeRecords') },
+  { name: 'recharge-record', url: () => '/recharge-record', calls: ['record/queryRechargeMoney', 'record/queryRechargeRecords'] },
   {
     name: 'redeem-voucher',
     url: () => '/redeem-voucher',
@@ -336,8 +331,8 @@ export const SCREENS: Screen[] = [
   {
     name: 'invoice-management',
     url: () => '/invoice-management',
-    calls: twoPages('invoice/queryInvoiceAccounts'),
-    actions: [{ name: 'history tab', calls: twoPages('invoice/queryInvoiceList'), control: byTest('tab-history') }],
+    calls: ['invoice/queryInvoiceAccounts'],
+    actions: [{ name: 'history tab', calls: ['invoice/queryInvoiceList'], control: byTest('tab-history') }],
   },
   {
     name: 'choice-invoice',
