@@ -81,9 +81,11 @@ describe('holdFocus', () => {
 
   it('brings focus back when it escapes to the page behind', () => {
     const byId = page()
-    holdFocus(() => byId('dialog'), () => undefined)
+    const held = holdFocus(() => byId('dialog'), () => undefined)
     byId('behind').focus()
     expect(document.activeElement).toBe(byId('dialog'))
+    // Released, so its listeners and its wait for the dialog end with the test.
+    held.release()
   })
 })
 
