@@ -57,6 +57,18 @@ describe('login', () => {
     expect(router.currentRoute.value.query.v).toBe('2019.08.07.001')
   })
 
+  it('Enter in the password field logs in as the button does', async () => {
+    serviceAnswers('http://service.test', { success: true, code: 0, data: { phone: '13800000000', userId: 3, token: 't' }, message: '' })
+    const { wrapper, router } = await mountScreen(Login, '/login?v=1')
+    const inputs = wrapper.findAll('input')
+    await inputs[0]!.setValue('13800000000')
+    await inputs[1]!.setValue('pw')
+    await inputs[1]!.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(bodies()).toHaveLength(1)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+  })
+
   it('a refusal shows its message, stores nothing and keeps the form', async () => {
     serviceAnswers('http://service.test', { success: false, code: 1, data: null, message: '密码错误' })
     const { wrapper, router } = await mountScreen(Login, '/login?v=1')
