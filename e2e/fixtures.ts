@@ -28,6 +28,11 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
 /** Logs the demo driver in through the login screen and waits for the station tab. */
 export async function loginAsDemo(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/')
+  await loginOnScreen(page, phone, password)
+}
+
+/** Logs the demo driver in on the login screen the page shows, and waits for the station tab. */
+export async function loginOnScreen(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(phone)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()

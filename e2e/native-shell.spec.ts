@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test'
 import { TEST_SERVICE_ARGS } from './demo-service'
-import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
+import { test, expect, loginOnScreen } from './fixtures'
 import { watchContext } from './error-watch'
 import { APP_ORIGIN, FakeNative } from './native-bridge'
 
@@ -20,12 +20,6 @@ async function openApp(context: BrowserContext, native: FakeNative, hash = ''): 
   return page
 }
 
-async function login(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/common-home/)
-}
 
 /** The form bodies the app sent to `operation`, in order. */
 function bodies(page: Page, operation: string): string[] {
@@ -46,7 +40,7 @@ test.describe('the phone app through its native bridge', () => {
     const native = new FakeNative(demoService.url)
     const page = await openApp(context, native)
     const stationQueries = bodies(page, 'charge/queryStation')
-    await login(page)
+    await loginOnScreen(page)
 
     // The session record went to the secure storage, never into the web view's storage.
     await expect.poll(() => native.secure.get(SESSION_KEY)).toBeTruthy()
@@ -90,7 +84,7 @@ test.describe('the phone app through its native bridge', () => {
   test('scan: the native scanner reads the pile code, which opens start-charging; the torch; the camera stops when the screen goes', async ({ context, demoService }) => {
     const native = new FakeNative(demoService.url)
     const page = await openApp(context, native)
-    await login(page)
+    await loginOnScreen(page)
     await page.goto(`${APP_ORIGIN}/#/quick-mark`)
 
     await expect.poll(() => native.callsTo('BarcodeScanner.startScan').length).toBe(1)
@@ -116,7 +110,7 @@ test.describe('the phone app through its native bridge', () => {
     const native = new FakeNative(demoService.url)
     native.on('AppLauncher.canOpenUrl', (call) => ({ data: { value: call.options.url === 'com.baidu.BaiduMap' } }))
     const page = await openApp(context, native)
-    await login(page)
+    await loginOnScreen(page)
     // A station marker, its card, its detail, the hand-off.
     await page.locator('.platform-marker').first().click()
     const card = page.locator('[data-overlay="currBtnView"]')

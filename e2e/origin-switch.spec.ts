@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
+import { test, expect, loginOnScreen } from './fixtures'
 import { startSecondService } from './second-service'
 
 let second: Awaited<ReturnType<typeof startSecondService>>
@@ -24,12 +24,6 @@ async function openOriginField(page: Page) {
   return field
 }
 
-async function login(page: Page) {
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/common-home/)
-}
 
 test('the login switched to another origin talks to it until logout, then the configured origin again', async ({ page, baseURL }) => {
   const calls: string[] = []
@@ -41,7 +35,7 @@ test('the login switched to another origin talks to it until logout, then the co
   const field = await openOriginField(page)
   await expect(field).toHaveValue(baseURL!)
   await field.fill(second.origin)
-  await login(page)
+  await loginOnScreen(page)
   await page.getByRole('tab', { name: '我的' }).click()
   await expect(page.locator('[data-test="user-name"]')).not.toBeEmpty()
   // The avatar the switched service names lives on that service's origin, and it is drawn.
@@ -64,7 +58,7 @@ test('the login switched to another origin talks to it until logout, then the co
 
   expect(await page.evaluate(() => localStorage.getItem('vl_charging_api_url'))).toBeNull()
   await expect(await openOriginField(page)).toHaveValue(baseURL!)
-  await login(page)
+  await loginOnScreen(page)
   await expect.poll(() => calls.some((call) => call.endsWith('/charging-app-api/charge/showBathRecords'))).toBe(true)
   expect(calls.filter((call) => !call.startsWith(`${baseURL} `))).toEqual([])
 })

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test'
 import { chromiumPath } from './chromium'
-import { test, expect, DEMO_PASSWORD, DEMO_PHONE } from './fixtures'
+import { test, expect, DEMO_PASSWORD, DEMO_PHONE, loginOnScreen } from './fixtures'
 import { freePort } from '../demo-server/src/free-port'
 
 // The installed app's offline worker, tested for real: unlike the other tests, these let the page's
@@ -61,12 +61,6 @@ async function installedStart(context: BrowserContext, origin: string): Promise<
   return page
 }
 
-async function login(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/#\/common-home/)
-}
 
 test('the built app is installable: a manifest with the logo, and a worker, with no installability error', async () => {
   const port = await freePort()
@@ -159,7 +153,7 @@ test('after one visit the app starts without the service, and every call it made
   await workerReady(page)
   await page.reload()
   expect(await page.evaluate(() => !!navigator.serviceWorker.controller), 'the worker serves the page').toBe(true)
-  await login(page)
+  await loginOnScreen(page)
   await expect.poll(() => answered).toContain('charge/queryStation')
   await page.locator('[data-test="tab-common-user"]').click()
   await expect.poll(() => answered).toContain('setting/queryUserInfo')
