@@ -13,9 +13,15 @@ beforeEach(() => {
 
 // Loaded up front, as in a running app after its first request and first toast, so tests see
 // requests and toasts without extra turns of the event loop.
-beforeAll(() => Promise.all([loadToastControls(), getHttp()]))
+let dialogs: Awaited<ReturnType<typeof loadToastControls>> | null = null
+beforeAll(async () => {
+  ;[dialogs] = await Promise.all([loadToastControls(), getHttp()])
+})
 
 enableAutoUnmount(afterEach)
+// A dialog a test left open closes with the test, and its focus hold with it: the hold's wait for the
+// dialog to be drawn must not fire once the test's page is gone.
 afterEach(() => {
   closeToast(true)
+  dialogs?.closeDialog()
 })
