@@ -87,5 +87,7 @@ describe('what a screen asked for while the dialog controls were still loading',
     void toasts.alert('检索失败')
     arrive()
     await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    // These modules are the test's own: their dialog, and its focus hold, close with the test.
+    toasts.screenLeft()
   })
 })
