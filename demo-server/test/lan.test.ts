@@ -77,8 +77,9 @@ describe('npm start -- --lan', () => {
     const addresses = lanAddresses()
     if (addresses.length > 0) {
       expect(first.output).toContain(`On your phone (same Wi-Fi): https://${addresses[0]}:${port}/`)
-      // The terminal QR code is drawn with block characters.
-      expect(first.output).toMatch(/[▀▄█]{10}/)
+      // The terminal QR code is drawn with block characters: its finder squares are 7 modules wide
+      // whatever the address says (longer runs depend on the address, so they are not asked for).
+      expect(first.output).toMatch(/[▀▄█]{7}/)
       expect(first.output).toContain('certificate is not trusted')
     }
     expect(first.output).toMatch(/QR codes of free piles to scan: http:\/\/127\.0\.0\.1:\d+\/demo\/piles/)
