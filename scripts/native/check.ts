@@ -6,7 +6,7 @@
  * makes of them (nothing left to commit after a sync).
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { APP_SCHEMES } from '../../src/platform/launch-policy'
 import { ROOT } from './shell'
@@ -81,6 +81,8 @@ export function checkProjects(output: string, origin: string): Check[] {
     }
     checks.push([`${dir}/config.json names the service ${origin}`, config.API_MAIN_URL === origin, String(config.API_MAIN_URL)])
     checks.push([`${dir} has no offline worker`, existsSync(path.join(ROOT, dir, 'index.html')) && !existsSync(path.join(ROOT, dir, 'sw.js'))])
+    const copies = existsSync(path.join(ROOT, dir)) ? readdirSync(path.join(ROOT, dir), { recursive: true, encoding: 'utf8' }).filter((file) => /\.(br|gz)$/.test(file)) : []
+    checks.push([`${dir} has no compressed copies of its files`, copies.length === 0, copies.slice(0, 3).join(', ')])
   }
   if (existsSync(path.join(ROOT, '.git'))) {
     const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios', 'capacitor.config.json'], { cwd: ROOT, encoding: 'utf8' }).trim()

@@ -76,7 +76,9 @@ export function nativeConfig(base: Record<string, unknown>, origin: string): Rec
 }
 
 /** The files the installed web app's worker needs; the phone app has its files and ships none. */
-const WORKER_FILE = /^(sw\.js|sw-config\.js|workbox-[\w-]+\.js)(\.map)?$/
+const WORKER_FILE = /^(sw\.js|sw-config\.js|workbox-[\w-]+\.js)(\.map)?(\.br|\.gz)?$/
+/** The build's compressed copies are for a web server; the runtime reads the files themselves. */
+const COMPRESSED_COPY = /\.(br|gz)$/
 
 /** Builds the client into dist-native/ with the phone app's config.json and without the offline worker. */
 export function buildNativeWeb(origin: string): void {
@@ -85,6 +87,9 @@ export function buildNativeWeb(origin: string): void {
   const base = JSON.parse(readFileSync(path.join(ROOT, 'public', 'config.json'), 'utf8')) as Record<string, unknown>
   writeFileSync(path.join(NATIVE_WEB_DIR, 'config.json'), JSON.stringify(nativeConfig(base, origin), null, 2) + '\n')
   for (const file of readdirSync(NATIVE_WEB_DIR)) if (WORKER_FILE.test(file)) rmSync(path.join(NATIVE_WEB_DIR, file))
+  for (const file of readdirSync(NATIVE_WEB_DIR, { recursive: true, encoding: 'utf8' })) {
+    if (COMPRESSED_COPY.test(file)) rmSync(path.join(NATIVE_WEB_DIR, file), { force: true })
+  }
 }
 
 /** `cap sync` by the project's Node 22; returns what it printed (it also goes to the terminal). */
