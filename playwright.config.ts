@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test'
-import { chromiumPath } from './e2e/chromium'
+import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium'
 
 // Each run builds the client into a folder of its own (E2E_PORT names it); each worker serves it from a
 // demo service of its own on a free port (e2e/fixtures.ts), so neither runs nor workers share a database.
@@ -31,7 +31,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--disable-dev-shm-usage'],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

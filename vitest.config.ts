@@ -23,7 +23,7 @@ export default mergeConfig(
           test: {
             name: 'server',
             environment: 'node',
-            include: ['demo-server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+            include: ['demo-server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
           },
         },
       ],

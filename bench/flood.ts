@@ -9,7 +9,7 @@ import autocannon from 'autocannon'
 import http from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { atLeast, below, figure, median, writeReliabilityFigures, type Figure } from './figures'
+import { atLeast, below, figure, median, writeReliabilityFigures, type Figure } from '../tools/figures'
 import { startApiService } from './lib'
 
 const PASSWORD = 'bench-pass-1'

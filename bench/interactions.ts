@@ -1,5 +1,5 @@
 import { chromium, type Page } from '@playwright/test'
-import { figure, type Figure } from './figures'
+import { figure, type Figure } from '../tools/figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 const ROUNDS = 10

@@ -1,32 +1,20 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { cacheControlOf } from '../demo-server/src/static-files'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../tools/demo-account'
+import { startDemoService } from '../tools/demo-service'
+import { bin, ROOT as root } from '../tools/paths'
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export { root }
 // BENCH_OUT lets two runs on one machine build apart.
 export const outDir = process.env.BENCH_OUT ? path.resolve(process.env.BENCH_OUT) : path.join(root, 'bench', 'out')
-export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
 
-export { chromiumPath } from '../e2e/chromium'
+export { CHROME_FLAGS, chromiumPath } from '../tools/chromium'
 
-export const CHROME_FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-dev-shm-usage',
-  // Chromium refuses to start sandboxed as root (as in CI); a user's run keeps the sandbox.
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
-
-export { median } from './figures'
+export { median } from '../tools/figures'
 
 export function build(outFolder: string, projectRoot?: string): void {
   const args = ['build', ...(projectRoot ? [projectRoot] : []), '--config', path.join(root, 'vite.config.ts'), '--outDir', outFolder, '--emptyOutDir', '--logLevel', 'error']
@@ -35,32 +23,16 @@ export function build(outFolder: string, projectRoot?: string): void {
 
 /** Starts the demo service on an in-memory database, serving `staticDir`; resolves once it answers. */
 export async function startDemo(port: number, staticDir: string): Promise<ChildProcess> {
-  const child = spawn(bin('tsx'), ['demo-server/src/main.ts', '--port', String(port), '--db', ':memory:', '--static', staticDir, '--quiet-sms'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  await waitFor(`http://127.0.0.1:${port}/config.json`)
-  return child
+  return (await startDemoService(['--quiet-sms'], staticDir, { port })).child
 }
 
 /**
  * The demo service for the service benchmarks: API only, in memory, quiet, on a free port in a process of
  * its own, with `args` added; resolves with its port once it listens.
  */
-export function startApiService(args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(bin('tsx'), ['demo-server/src/main.ts', '--port', '0', '--db', ':memory:', '--quiet-sms', '--static', path.join(root, 'bench', 'out', 'no-client'), ...args], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) resolve({ child, port: Number(m[1]) })
-    })
-    child.on('exit', (code) => reject(new Error(`the demo service ended (${code}) before it listened`)))
-  })
+export async function startApiService(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  const { child, port } = await startDemoService(['--quiet-sms', ...args], path.join(root, 'bench', 'out', 'no-client'))
+  return { child, port }
 }
 
 const TYPES: Record<string, string> = {
@@ -117,24 +89,8 @@ function passOn(req: IncomingMessage, res: ServerResponse, origin: string): void
 
 export { freePort } from '../demo-server/src/free-port'
 
-export async function waitFor(url: string, ms = 60_000): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no answer from ${url}`)
-}
-
 /** Where the benchmark's driver stands: beside the demo service's stations. */
 export const DEMO_POSITION = { latitude: 39.9087, longitude: 116.3975 }
-
-export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800000000'
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
 
 /** Logs the demo driver in over HTTP and returns the session record to store. */
 export async function demoSession(origin: string): Promise<unknown> {

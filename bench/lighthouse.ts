@@ -1,7 +1,7 @@
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
-import { atLeast, atMost, below, figure, median, type Figure } from './figures'
+import { atLeast, atMost, below, figure, median, type Figure } from '../tools/figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 export interface LighthouseFigures {

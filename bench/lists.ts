@@ -1,7 +1,7 @@
 // Long lists: the station list and the charge choice while several hundred rows are appended page by
 // page, on a CPU slowed down four times (as Lighthouse's phone), with the service answers made up here.
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
-import { below, figure, type Figure } from './figures'
+import { below, figure, type Figure } from '../tools/figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 const TOTAL = Number(process.env.BENCH_LIST_ROWS ?? 500)

@@ -8,7 +8,7 @@ import http from 'node:http'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { atLeast, atMost, figure, median, type Figure } from './figures'
+import { atLeast, atMost, figure, median, type Figure } from '../tools/figures'
 import { startApiService } from './lib'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

@@ -2,10 +2,10 @@
 // against its budget. Every part's figures are kept in figures/bench/<part>.json and the README's
 // Performance table is made from those files. Exits non-zero when a part fails or a budget is missed.
 import path from 'node:path'
-import { formatBudget, formatMedian, formatSpread, holds, partialSettings, PARTIAL_FIGURES_DIR, writeBenchFigures, type Figure } from './figures'
-import { knownMiss } from './known-misses'
+import { formatBudget, formatMedian, formatSpread, holds, partialSettings, PARTIAL_FIGURES_DIR, writeBenchFigures, type Figure } from '../tools/figures'
+import { knownMiss } from '../tools/known-misses'
 import { build, demoSession, freePort, outDir, root, serveStatic, startDemo } from './lib'
-import { writeReadmeFigures } from '../scripts/readme-figures'
+import { writeReadmeFigures } from '../tools/readme-figures'
 
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8097)
 const FLOOR_PORT = APP_PORT + 1
@@ -124,12 +124,12 @@ async function main(names: string[]): Promise<number> {
   if (known.length > 0) {
     const byQuestion = new Map<string, string[]>()
     for (const { part, f, known: k } of known) byQuestion.set(k!.question, [...(byQuestion.get(k!.question) ?? []), `${part}: ${f.name} (${formatMedian(f)}, budget ${formatBudget(f)})`])
-    console.log(`\nknown misses, each waiting on an open question (bench/known-misses.ts):`)
+    console.log(`\nknown misses, each waiting on an open question (tools/known-misses.ts):`)
     for (const [question, figures] of byQuestion) console.log(`- ${question}\n    ${figures.join('\n    ')}`)
   }
   if (failed.length > 0) console.error(`\nparts that failed: ${failed.join(', ')}`)
   if (missed.length > 0) console.error(`\nbudgets missed:\n  ${missed.join('\n  ')}`)
-  if (healed.length > 0) console.error(`\nknown misses that hold now (take them out of bench/known-misses.ts):\n  ${healed.join('\n  ')}`)
+  if (healed.length > 0) console.error(`\nknown misses that hold now (take them out of tools/known-misses.ts):\n  ${healed.join('\n  ')}`)
   return failed.length > 0 || missed.length > 0 || healed.length > 0 ? 1 : 0
 }
 

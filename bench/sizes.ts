@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { atMost, figure, type Figure } from './figures'
+import { atMost, figure, type Figure } from '../tools/figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 export interface LoadSize {

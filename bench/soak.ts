@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
-import { writeQrVideo } from '../e2e/platform/qr-video'
-import { atMost, below, figure, type Figure } from './figures'
+import { writeQrVideo } from '../tools/qr-video'
+import { atMost, below, figure, type Figure } from '../tools/figures'
 import { CHROME_FLAGS, chromiumPath } from './lib'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 200)

@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { build, demoSession, freePort, outDir, serveStatic, startDemo } from './lib'
 import { drives, launchBrowser, PROFILES, startOnce, type Goal, type StartOptions, type StartupProfile } from './startup'
-import { median } from './figures'
+import { median } from '../tools/figures'
 
 interface TraceEvent {
   name: string

@@ -1,7 +1,7 @@
 // Start-up: how long a driver waits for what the running app has made or answered, beside the
 // framework floor page in the same run, in Chromium under DevTools throttling.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
-import { atMost, figure, median, type Figure } from './figures'
+import { atMost, figure, median, type Figure } from '../tools/figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
 
 /** A phone and its network: DevTools network conditions (none: not throttled) and CPU slow-down. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { LaunchOptions } from '@playwright/test'
-import { writeQrVideo } from './platform/qr-video'
+import { writeQrVideo } from '../tools/qr-video'
 
 /**
  * The worker's launch options with a fake camera that films a QR code of `text`: the video file is

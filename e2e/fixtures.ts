@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../tools/demo-account'
 import { startDemoService, TEST_SERVICE_ARGS, type DemoService } from './demo-service'
 import { test as watched, expect } from './error-watch'
 
@@ -22,8 +23,7 @@ export const test = watched.extend<object, { serviceArgs: string[]; demoService:
 
 export { expect }
 
-export const DEMO_PHONE = process.env.DEMO_PHONE ?? '13800000000'
-export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123456'
+export { DEMO_PASSWORD, DEMO_PHONE }
 
 /** Logs the demo driver in through the login screen and waits for the station tab. */
 export async function loginAsDemo(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {

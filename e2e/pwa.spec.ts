@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page, type Request } from '@playwright/test'
-import { chromiumPath } from './chromium'
+import { chromiumPath } from '../tools/chromium'
+import { startDemoService, type DemoService } from '../tools/demo-service'
+import { CLIENT_DIR } from './demo-service'
 import { test, expect, DEMO_PASSWORD, DEMO_PHONE, loginOnScreen } from './fixtures'
 import { freePort } from '../demo-server/src/free-port'
 
@@ -14,33 +15,9 @@ import { freePort } from '../demo-server/src/free-port'
 test.use({ serviceWorkers: 'allow' })
 test.describe.configure({ mode: 'serial' })
 
-const ROOT = path.resolve(import.meta.dirname, '..')
-/** The production build the end-to-end server made for this run. */
-const BUILD = path.join(ROOT, '.e2e', String(process.env.E2E_PORT ?? 8090))
-
 /** The demo service serving `dir` on 127.0.0.1:`port`, in a process of its own that a test can stop. */
-async function serve(dir: string, port: number): Promise<{ stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    ['demo-server/src/main.ts', '--port', String(port), '--db', ':memory:', '--static', dir, '--quiet-sms', '--entry-rate', '0'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  )
-  await new Promise<void>((resolve, reject) => {
-    let output = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('Database:')) resolve()
-    })
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}: ${output}`)))
-  })
-  return {
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve()
-        child.once('exit', () => resolve())
-        child.kill('SIGTERM')
-      }),
-  }
+function serve(dir: string, port: number): Promise<DemoService> {
+  return startDemoService(['--quiet-sms', '--entry-rate', '0'], dir, { port })
 }
 
 /** Waits until the page's worker is active and has every file it keeps. */
@@ -64,7 +41,7 @@ async function installedStart(context: BrowserContext, origin: string): Promise<
 
 test('the built app is installable: a manifest with the logo, and a worker, with no installability error', async () => {
   const port = await freePort()
-  const service = await serve(BUILD, port)
+  const service = await serve(CLIENT_DIR, port)
   // A browser profile of its own: Chromium installs nothing from an incognito window, which a test's context is.
   const profile = mkdtempSync(path.join(tmpdir(), 'lanyi-profile-'))
   const browser = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'], serviceWorkers: 'allow' })
@@ -132,7 +109,7 @@ test('after one visit the app starts without the service, and every call it made
   allowFaults(avatarLost)
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  const service = await serve(BUILD, port)
+  const service = await serve(CLIENT_DIR, port)
   await context.grantPermissions(['geolocation'], { origin })
   await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
   // Every answer to a service call the pages get, from the network or from the worker.
@@ -211,10 +188,10 @@ function newVersionOf(dir: string): string {
 test('a new version takes over at the next start, not in the open app', async ({ context }) => {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  let service = await serve(BUILD, port)
+  let service = await serve(CLIENT_DIR, port)
   const page = await installedStart(context, origin)
   await service.stop()
-  const next = newVersionOf(BUILD)
+  const next = newVersionOf(CLIENT_DIR)
   service = await serve(next, port)
   try {
     // The open app finds the new version, which waits: the journey keeps the files it started with.
@@ -246,11 +223,11 @@ test('a worker whose script the server no longer has removes itself, and the nex
   allowFaults(provoked)
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  let service = await serve(BUILD, port)
+  let service = await serve(CLIENT_DIR, port)
   await (await installedStart(context, origin)).close()
   await service.stop()
   // The server now has another build, without a worker.
-  const plain = newVersionOf(BUILD)
+  const plain = newVersionOf(CLIENT_DIR)
   rmSync(path.join(plain, 'sw.js'))
   service = await serve(plain, port)
   try {

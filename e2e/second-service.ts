@@ -1,8 +1,6 @@
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ROOT } from '../tools/paths'
 import { startDemoService } from './demo-service'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /**
  * Another demo service (API only, its own in-memory data) on a free loopback port, for journeys that point
@@ -10,6 +8,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
  */
 export async function startSecondService(allowedOrigins: string[]): Promise<{ origin: string; stop: () => Promise<void> }> {
   const allow = allowedOrigins.flatMap((origin) => ['--cors-origin', origin])
-  const service = await startDemoService(['--quiet-sms', '--entry-rate', '0', ...allow], path.join(root, 'e2e', 'no-client'))
+  const service = await startDemoService(['--quiet-sms', '--entry-rate', '0', ...allow], path.join(ROOT, 'e2e', 'no-client'))
   return { origin: service.url, stop: service.stop }
 }

@@ -6,19 +6,18 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { writeReliabilityFigures, type ReliabilityResult } from '../bench/figures'
-import { RELIABILITY_ORDER, writeReadmeFigures } from './readme-figures'
+import { writeReliabilityFigures, type ReliabilityResult } from '../tools/figures'
+import { bin, ROOT } from '../tools/paths'
+import { RELIABILITY_ORDER, writeReadmeFigures } from '../tools/readme-figures'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const run = path.join(root, '.e2e', 'figures', `run-${process.pid}-${Date.now()}`)
+const run = path.join(ROOT, '.e2e', 'figures', `run-${process.pid}-${Date.now()}`)
 const results = path.join(run, 'results')
 const extra = process.argv.slice(2)
 
 // Files named pick the checks to run (with the folder named too, every check would run).
 const files = extra.some((arg) => arg.includes('e2e/reliability/')) ? [] : ['e2e/reliability']
-const sweep = spawnSync(path.join(root, 'node_modules', '.bin', 'playwright'), ['test', ...files, '--workers=4', ...extra], {
-  cwd: root,
+const sweep = spawnSync(bin('playwright'), ['test', ...files, '--workers=4', ...extra], {
+  cwd: ROOT,
   stdio: 'inherit',
   env: { ...process.env, RELIABILITY: '1', RELIABILITY_RUN_DIR: run },
 })

@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { chromiumPath } from '../chromium'
+import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium'
 
 // Runs the platform layer's browser tests against a small fixture page, without the demo service:
 //   npx playwright test -c e2e/platform/playwright.platform.config.ts
@@ -40,14 +40,7 @@ export default defineConfig({
     permissions: ['camera'],
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-dev-shm-usage',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

@@ -1,8 +1,8 @@
 import { expect, test } from '../error-watch'
 import { events, loadedScripts, onlyWithPlatformConfig, openCount, openFixture, type FixtureWindow } from './helpers'
-import { QR_TEXT } from './qr-video'
 
 onlyWithPlatformConfig()
+const QR_TEXT = 'https://pile.example/c?no=0571 0001&名=快充'
 // The fake camera films the QR code these tests read.
 test.use({ cameraText: QR_TEXT })
 

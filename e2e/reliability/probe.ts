@@ -1,7 +1,7 @@
 import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page, Route } from '@playwright/test'
-import type { ReliabilityResult } from '../../bench/figures'
+import type { ReliabilityResult } from '../../tools/figures'
 import { test } from '../error-watch'
 import type { BadAnswer } from './bad-answers'
 

@@ -2,8 +2,6 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
 
-export const QR_TEXT = 'https://pile.example/c?no=0571 0001&名=快充'
-
 const WIDTH = 640
 const HEIGHT = 480
 /** px per QR module: the code is drawn at its own size and padded, never scaled up to the frame. */

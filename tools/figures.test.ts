@@ -4,8 +4,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { atLeast, atMost, below, describeProvenance, figure, FIGURES_DIR, formatMedian, formatSpread, holds, partialSettings, type Provenance } from './figures'
 import { KNOWN_MISSES, knownMiss } from './known-misses'
-import { inlineParts } from './sizes'
-import { fill } from '../scripts/readme-figures'
+import { fill } from './readme-figures'
 
 describe('budgets are checked against the median of the runs', () => {
   it.each([
@@ -26,14 +25,6 @@ describe('budgets are checked against the median of the runs', () => {
   it('the spread is the range of the runs, with how many there were', () => {
     expect(formatSpread(figure('f', 'ms', [112, 94, 78]))).toBe('78 ms – 112 ms (3 runs)')
     expect(formatSpread(figure('f', 'kB', [51.8]))).toBe('one run')
-  })
-})
-
-describe('what a document runs in itself', () => {
-  it('counts inline scripts and styles, not scripts loaded from files or data blocks', () => {
-    const html = `<style>a{}</style><script>boot()</script><script type="module">go()</script>
-      <script type="module" src="/assets/index.js"></script><script type="application/json">{"a":1}</script><script> </script>`
-    expect(inlineParts(html)).toEqual({ scripts: ['boot()', 'go()'], styles: ['a{}'] })
   })
 })
 

@@ -3,9 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+import { ROOT as root } from './paths'
 
 /** Where each run's figures are kept: one file per benchmark part and per reliability check. */
 export const FIGURES_DIR = path.join(root, 'figures')
