@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { cacheControlOf } from '../demo-server/src/static-files'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../tools/demo-account'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../tools/demo-driver'
 import { startDemoService } from '../tools/demo-service'
 import { bin, ROOT as root } from '../tools/paths'
 
@@ -89,8 +89,7 @@ function passOn(req: IncomingMessage, res: ServerResponse, origin: string): void
 
 export { freePort } from '../demo-server/src/free-port'
 
-/** Where the benchmark's driver stands: beside the demo service's stations. */
-export const DEMO_POSITION = { latitude: 39.9087, longitude: 116.3975 }
+export { DEMO_POSITION } from '../tools/demo-driver'
 
 /** Logs the demo driver in over HTTP and returns the session record to store. */
 export async function demoSession(origin: string): Promise<unknown> {

@@ -6,14 +6,13 @@ import path from 'node:path'
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { writeQrVideo } from '../tools/qr-video'
 import { atMost, below, figure, type Figure } from '../tools/figures'
-import { CHROME_FLAGS, chromiumPath } from './lib'
+import { CHROME_FLAGS, chromiumPath, DEMO_POSITION as POSITION } from './lib'
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 200)
 /** Whole soaks: a count that grew once in a run must grow in most runs to count. */
 const RUNS = Number(process.env.SOAK_RUNS ?? 3)
 /** Rounds before the first sample: lazily loaded chunks, Leaflet, the QR decoder and caches settle first. */
 const WARM_UP = Math.min(10, Math.max(1, Math.floor(ROUNDS / 10)))
-const POSITION = { latitude: 39.9087, longitude: 116.3975 }
 const FREE_PILE = process.env.BENCH_PILE ?? '10001002'
 
 interface Sample {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../tools/demo-account'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../tools/demo-driver'
 import { startDemoService, TEST_SERVICE_ARGS, type DemoService } from './demo-service'
 import { test as watched, expect } from './error-watch'
 

@@ -1,8 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test'
+import { DEMO_POSITION } from '../../tools/demo-driver'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../fixtures'
 
-/** Where the seeded stations lie (WGS-84); the browser's position is set here. */
-export const POSITION = { latitude: 39.9087, longitude: 116.3975 }
+/** Where the seeded stations lie; the browser's position is set here. */
+export const POSITION = DEMO_POSITION
 
 export const STORE = {
   session: 'vl_charging_user_info',
