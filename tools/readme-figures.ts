@@ -2,7 +2,7 @@
 // benchmarks keep (figures/reliability/*.json, figures/bench/*.json), between the markers
 // <!-- figures:NAME:start --> and <!-- figures:NAME:end -->. Run by `npm run bench` and by the
 // reliability command (`npm run test:reliability`) once a whole run passed; `npm run figures`
-// (scripts/readme-figures.ts) runs it alone. Tests never run it: a test run writes no tracked file.
+// (scripts/figures.ts) runs it alone. Tests never run it: a test run writes no tracked file.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { describeProvenance, FIGURES_DIR, formatBudget, formatMedian, formatSpread, holds, type BenchFile, type ReliabilityFile } from './figures'
