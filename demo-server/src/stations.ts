@@ -1,7 +1,6 @@
 import { ANCHOR_PENDING, SEED_CENTER_BD } from './constants'
 import { moveStation, pileCountsOf, stationSummaries, type StationSummaryRow } from './data/stations'
-import type { DB } from './db'
-import { getMeta, setMeta } from './db'
+import { getMeta, setMeta, type DB } from './db'
 import { distanceM, offsetPoint } from './geo'
 import { followRegion } from './seed'
 
@@ -31,6 +30,13 @@ const METRES_PER_DEG = 111_195
 // Cells are numbered; the offsets keep every cell of the globe (36000 x 18000) apart.
 function cellKey(cx: number, cy: number): number {
   return (cx + 20000) * 40000 + (cy + 10000)
+}
+
+const PILE_MODE: Record<string, string> = { AC: '交流慢充', DC: '直流快充' }
+
+/** The pile's mode with its power, as drivers read it: "直流快充 120kW". */
+export function pileModeName(kind: string, powerKw: number): string {
+  return `${PILE_MODE[kind] ?? ''} ${powerKw}kW`.trim()
 }
 
 /**

@@ -35,7 +35,9 @@ describe('demo service layers', () => {
   it('data modules import only the database, each other and the contract', () => {
     const files = dataModules()
     expect(files.length).toBeGreaterThan(0)
-    const strays = Object.fromEntries(files.map((f) => [f, strayImports(f, readFileSync(path.join(ROOT, f), 'utf8'))]).filter(([, s]) => s.length))
+    const strays = Object.fromEntries(
+      files.map((f) => [f, strayImports(f, readFileSync(path.join(ROOT, f), 'utf8'))] as const).filter(([, list]) => list.length > 0),
+    )
     expect(strays).toEqual({})
   })
 

@@ -8,7 +8,7 @@ import { yuan, yuanText, type Fields } from '../fields'
 import { PLATFORM_EID } from '../constants'
 import { ensureAccount, getEnt } from '../data/accounts'
 import { accountRecord, getOperator, idOf } from '../route-helpers'
-import { pileModeName } from './stations'
+import { pileModeName } from '../stations'
 import { charge, CHARGE_STATUS, PILE_CURR_STATUS } from '../../../src/service/contract'
 
 export function registerCharge(r: Router, ctx: Context): void {

@@ -4,7 +4,7 @@ import { pilesOfStation, stationRow } from '../data/stations'
 import { ok, OK_JSON_END, OK_JSON_START, RawJson, Refusal } from '../envelope'
 import type { Fields } from '../fields'
 import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
-import { seedAnchor, type StationSummary } from '../stations'
+import { pileModeName, seedAnchor, type StationSummary } from '../stations'
 import { idOf } from '../route-helpers'
 import { pageOffset } from '../data/paging'
 import { charge } from '../../../src/service/contract'
@@ -61,16 +61,8 @@ export function stationPageJson(rows: { station: StationSummary; distance: numbe
   return new RawJson(out)
 }
 
-const PILE_MODE: Record<string, string> = { AC: '交流慢充', DC: '直流快充' }
-
-/** The pile's mode with its power, as drivers read it: "直流快充 120kW". */
-export function pileModeName(kind: string, powerKw: number): string {
-  return `${PILE_MODE[kind] ?? ''} ${powerKw}kW`.trim()
-}
-
 export function registerStations(r: Router, ctx: Context): void {
   const { db } = ctx
-
   const anchor = seedAnchor(db, ctx.stations, ctx.log)
 
   function listFields(f: Fields) {
