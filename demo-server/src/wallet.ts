@@ -1,4 +1,5 @@
 import { ensureAccount } from './data/accounts'
+import { freezeOnAccount } from './data/charging-accounts'
 import { walletData } from './data/wallet'
 import type { DB } from './db'
 import { tradeNo } from './time'
@@ -21,6 +22,6 @@ export function requestRefund(db: DB, userId: number, eid: number, accountId: nu
     const id = w.insertRefund(userId, eid, cents, now)
     w.setRefundTradeNo(id, tradeNo('TK', now, id))
     // The amount stays frozen while the request is reviewed; withdrawing it releases the amount again.
-    w.freeze(accountId, cents)
+    freezeOnAccount(db, accountId, cents)
   })()
 }

@@ -87,7 +87,6 @@ export const walletData = preparedPer((db: DB) => {
   const refundCount = db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ?')
   const insertRefund = db.prepare("INSERT INTO refunds (user_id, eid, amount_cents, status, trade_no, refund_way_name, asked_at) VALUES (?, ?, ?, 1, '', '原路退回', ?)")
   const refundTradeNo = db.prepare('UPDATE refunds SET trade_no = ? WHERE id = ?')
-  const freeze = db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE id = ?')
   const withdraw = db.prepare(`UPDATE refunds SET status = ${REFUND_STATUS.WITHDRAWN}, done_at = ? WHERE id = ?`)
   const release = db.prepare('UPDATE accounts SET frozen_cents = MAX(0, frozen_cents - ?) WHERE user_id = ? AND eid = ?')
   const refundDetails = db.prepare(
@@ -141,9 +140,6 @@ export const walletData = preparedPer((db: DB) => {
     insertRefund: (userId: number, eid: number, cents: number, now: number) => Number(insertRefund.run(userId, eid, cents, now).lastInsertRowid),
     setRefundTradeNo(refundId: number, tradeNo: string): void {
       refundTradeNo.run(tradeNo, refundId)
-    },
-    freeze(accountId: number, cents: number): void {
-      freeze.run(cents, accountId)
     },
     /** Marks the request withdrawn and releases the amount it froze, in one step. */
     withdrawRefund: (userId: number, refund: RefundRow, now: number): void => withdrawRefund(userId, refund, now),
