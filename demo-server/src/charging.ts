@@ -1,26 +1,29 @@
-import { COUPON, couponCut, couponRecord, getHeldCoupon, heldCoupons, offers, unusableReason } from './coupons'
+import { couponCut, couponRecord, unusableReason } from './coupons'
 import { freezeOnAccount, settleOnAccount } from './data/charging-accounts'
 import {
   chargeById, dueChargeIds, finishCharge, insertCharge, latestOnPile, nextChargeEnd, runningOfUser, runningOnPile, setChargeTradeNo,
   type ChargeRow,
 } from './data/charges'
-import { couponTerms, hasReceived, offeredActivity, receiveCouponRow, releaseCoupon, reserveCoupon, takeFromStock, useCoupon } from './data/coupons'
+import {
+  COUPON, couponOfUser, couponTerms, hasReceived, heldCouponRows, offeredActivity, offerRows, receiveCouponRow, releaseCoupon, reserveCoupon, takeFromStock,
+  useCoupon,
+} from './data/coupons'
 import { pileByNumber, pileCaption, setPileStatus, type PileInfo } from './data/stations'
 import type { DB } from './db'
+import { PLATFORM_EID } from './constants'
 import { Refusal } from './envelope'
 import { ensureAccount, hasOpenRefund } from './data/accounts'
-import { PLATFORM_EID } from './seed'
 import { yuan } from './fields'
 import type { StationIndex } from './stations'
-import { PILE_FREE } from './stations'
 import type { Clock } from './time'
 import { hourOfDay, MINUTE, tradeNo } from './time'
 import { CHARGE_STATUS, DEAL_STATUS, PAY_STATUS, PILE_STATE, PRICE_TYPE } from '../../src/service/contract'
 
-export { couponCut, type CouponTerms } from './coupons'
+export { couponCut } from './coupons'
 export type { ChargeRow } from './data/charges'
 export type { PileInfo } from './data/stations'
 
+const PILE_FREE = PILE_STATE.FREE
 export const PILE_BUSY = PILE_STATE.BUSY
 
 /** Trade states of a charge (order). */
@@ -259,14 +262,14 @@ export function runningCharges(db: DB, userId: number): ChargeRow[] {
 export function chargeCoupons(db: DB, userId: number, eid: number, preCents: number, now: number) {
   const usable: ReturnType<typeof couponRecord>[] = []
   const unusable: ReturnType<typeof couponRecord>[] = []
-  for (const c of heldCoupons(db, userId, eid, now)) {
+  for (const c of heldCouponRows(db, userId, eid, now)) {
     const why = unusableReason(c, preCents, now)
     if (why) unusable.push(couponRecord(c, preCents, why))
     else usable.push(couponRecord(c, preCents))
   }
   // The best coupon first: the payment screen applies the first usable one by itself.
   usable.sort((a, b) => b.actualCutMoney - a.actualCutMoney || a.couponId - b.couponId)
-  const offered = offers(db, userId, eid, now)
+  const offered = offerRows(db, userId, eid, now)
   return {
     usableCous: usable,
     unUsableCous: unusable,
@@ -316,7 +319,7 @@ export function startCharge(deps: ChargingDeps, r: StartRequest): number {
     if (hasOpenRefund(db, userId, eid)) throw new Refusal('该账户正在退款中，暂不能用于充电')
     let cut = 0
     if (couponId !== undefined) {
-      const c = getHeldCoupon(db, userId, couponId)
+      const c = couponOfUser(db, userId, couponId)
       if (!c || c.status !== COUPON.HELD || c.eid !== eid || c.validTo <= now || unusableReason(c, preCents, now)) throw new Refusal('优惠券不可用，请重新选择')
       cut = couponCut(c, preCents)
     }

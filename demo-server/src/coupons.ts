@@ -3,9 +3,6 @@ import type { CouponRow, CouponTerms } from './data/coupons'
 import { COUPON_TYPE_DISCOUNT } from '../../src/service/contract'
 import { dateText, dateTimeText } from './time'
 
-export { COUPON, COUPON_COLUMNS, COUPON_FROM, type CouponRow, type CouponTerms } from './data/coupons'
-export { heldCouponRows as heldCoupons, couponOfUser as getHeldCoupon, offerRows as offers } from './data/coupons'
-
 /** What a coupon takes off an amount: a sum (at most the amount) or a discount rate ("8.5" = 85 %), maybe capped. */
 export function couponCut(terms: Pick<CouponTerms, 'type' | 'value' | 'maxCutCents'>, amountCents: number): number {
   let cut: number

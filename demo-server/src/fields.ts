@@ -1,3 +1,4 @@
+import { pageOffset } from './data/paging'
 import { InvalidField } from './envelope'
 
 export type RawFields = Record<string, unknown>
@@ -121,11 +122,11 @@ export class Fields {
     return cents
   }
 
-  /** Page fields with defaults; pageLimit 0 is allowed and yields an empty page. */
-  page(maxLimit = 100): { pageIndex: number; pageLimit: number } {
+  /** Page fields with defaults, and the offset of the page's first row; pageLimit 0 is allowed and yields an empty page. */
+  page(maxLimit = 100): { pageIndex: number; pageLimit: number; offset: number } {
     const pageIndex = this.int('pageIndex', { min: 1, max: 100000, def: 1, label: '页码' })
     const pageLimit = this.int('pageLimit', { min: 0, max: maxLimit, def: 25, label: '每页条数' })
-    return { pageIndex, pageLimit }
+    return { pageIndex, pageLimit, offset: pageOffset(pageIndex, pageLimit) }
   }
 }
 

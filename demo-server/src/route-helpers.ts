@@ -1,7 +1,9 @@
 import { Refusal } from './envelope'
 import { yuan } from './fields'
-import { PLATFORM_EID } from './seed'
-import type { AccountRow, EntRow } from './data/accounts'
+import { PLATFORM_EID } from './constants'
+import { getEnt, type AccountRow, type EntRow } from './data/accounts'
+import { pageOffset } from './data/paging'
+import type { DB } from './db'
 
 export function avatarUrl(origin: string, imgName: string): string {
   return imgName ? `${origin}/demo-assets/avatars/${imgName}.svg` : ''
@@ -13,7 +15,7 @@ export function logoUrl(origin: string, logo: string): string {
 
 /** A page of a list in the shape list screens read. */
 export function page<T>(root: T[], pageIndex: number, pageLimit: number, total: number) {
-  const startRow = (pageIndex - 1) * pageLimit
+  const startRow = pageOffset(pageIndex, pageLimit)
   return { root, totalProperty: total, startRow, endRow: startRow + root.length, pageIndex, pageLimit }
 }
 
@@ -21,6 +23,13 @@ export function page<T>(root: T[], pageIndex: number, pageLimit: number, total: 
 export function idOf(text: string, message: string): number {
   if (!/^[1-9]\d{0,12}$/.test(text)) throw new Refusal(message)
   return Number(text)
+}
+
+/** The operator of an issuer id; refused when the issuer is none or the platform. */
+export function getOperator(db: DB, eid: number): EntRow {
+  const ent = getEnt(db, eid)
+  if (!ent || ent.kind !== 'operator') throw new Refusal('运营商不存在')
+  return ent
 }
 
 export function accountName(ent: EntRow): string {

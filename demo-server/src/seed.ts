@@ -1,10 +1,12 @@
 import { hashPassword } from './auth'
-import { COUPON } from './coupons'
+import { PICK_UP_ADDRESS, PLATFORM_EID } from './constants'
+import { COUPON } from './data/coupons'
+import { districtCode } from './data/areas'
+import { moveDriverRecords, renameStation, seedRows, stationSites } from './data/seed'
 import type { DB } from './db'
 import { setMeta } from './db'
 import { offsetPoint, toBd09 } from './geo'
-import { districtCode } from './data/areas'
-import { homeRegion, nameStations, type StationSite } from './regions'
+import { homeRegion, nameStations } from './regions'
 import { DAY, HOUR, MINUTE, tradeNo } from './time'
 import { DEAL_STATUS, INVOICE_STATUS, PAY_STATUS, PILE_STATE, PRICE_TYPE, RECHARGE_STATUS, REFUND_STATUS } from '../../src/service/contract'
 
@@ -17,15 +19,12 @@ export interface SeedOptions {
   now: number
 }
 
-export const PLATFORM_EID = 1
 export const DEFAULT_CENTER = { lat: 39.9087, lng: 116.3975 }
 export const DEMO_PHONE = '13800000000'
 export const SECOND_PHONE = '13900000000'
 
 /** Pile states as the station detail shows them: 1 alarm, 2 free, 3 busy, 4 offline, 5 finished, 6/7/21 busy. */
 export const PILE_STATES: readonly number[] = Object.values(PILE_STATE)
-
-export const AVATARS = ['avatar01', 'avatar02', 'avatar03', 'avatar04', 'avatar05', 'avatar06']
 
 /** Pile numbers (also the text of their QR codes): "1", the station id in 4 digits (more beyond 9999), the pile in 3. */
 export function pileNumber(stationId: number, pileIndex: number): string {
@@ -68,14 +67,8 @@ function defaultCents(dc: boolean, n: number): number {
 
 /** Writes every station's name, address and telephone number for the region around the centre (BD-09). */
 export function renameStations(db: DB, center: { lat: number; lng: number }, rnd = mulberry32(20190807)): void {
-  const sites = db.prepare('SELECT id, lat, lng FROM stations ORDER BY id').all() as StationSite[]
-  const update = db.prepare('UPDATE stations SET name = ?, address = ?, phone = ? WHERE id = ?')
-  for (const [id, n] of nameStations(center, sites, rnd)) update.run(n.name, n.address, n.phone, id)
+  for (const [id, n] of nameStations(center, stationSites(db), rnd)) renameStation(db, id, n.name, n.address, n.phone)
 }
-
-/** Where paper invoices are picked up (meta key); before the demo's region is known, the seed's own. */
-export const PICK_UP_ADDRESS = 'invoice_pick_up_address'
-export const DEFAULT_PICK_UP_ADDRESS = '北京市朝阳区望京街10号1层'
 
 /**
  * The demo's data of the region around a centre (BD-09): the stations' names and addresses, and the
@@ -91,19 +84,13 @@ export function followRegion(db: DB, center: { lat: number; lng: number }, rnd =
 function driverRecordsFollow(db: DB, center: { lat: number; lng: number }): void {
   const home = homeRegion(center, districtCode)
   if (!home) return
-  db.prepare('UPDATE users SET city = ?, province_id = ?, city_id = ?').run(home.city, home.provinceCode, home.cityCode)
   const [cityId, city, countyId, county] = home.municipality
     ? [home.districtCode, home.district, 0, '']
     : [home.cityCode, home.city, home.districtCode, home.district]
   const street = `${home.street}3号楼1801`
-  const contact = db.prepare('SELECT id, user_id AS userId FROM linkmen WHERE user_id = 1 AND is_default = 1').get() as { id: number; userId: number } | undefined
-  if (contact) {
-    db.prepare('UPDATE linkmen SET province_id = ?, province = ?, city_id = ?, city = ?, county_id = ?, county = ?, address = ? WHERE id = ?')
-      .run(home.provinceCode, home.province, cityId, city, countyId, county, street, contact.id)
-  }
   const prefix = home.municipality ? home.province : `${home.province}${home.city}`
   // The invoices sent to the default contact go to its address.
-  db.prepare("UPDATE invoices SET address = ? WHERE user_id = 1 AND address != ''").run(`${prefix}${home.district}${street}`)
+  moveDriverRecords(db, home, { provinceCode: home.provinceCode, province: home.province, cityId, city, countyId, county }, street, `${prefix}${home.district}${street}`)
   setMeta(db, PICK_UP_ADDRESS, `${prefix}${home.district}${home.street}1层`)
 }
 
@@ -119,19 +106,12 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
   const now = opts.now
 
+  const rows = seedRows(db)
   db.transaction(() => {
-    const insEnt = db.prepare('INSERT INTO ents (eid, kind, name, abbr, logo, icon) VALUES (?, ?, ?, ?, ?, ?)')
-    insEnt.run(PLATFORM_EID, 'platform', '蓝驿平台', '蓝驿', 'ent-1', 'icon-qianbao')
-    for (const o of OPERATORS) insEnt.run(o.eid, 'operator', o.name, o.abbr, `ent-${o.eid}`, 'icon-qianbao')
+    rows.ent(PLATFORM_EID, 'platform', '蓝驿平台', '蓝驿', 'ent-1', 'icon-qianbao')
+    for (const o of OPERATORS) rows.ent(o.eid, 'operator', o.name, o.abbr, `ent-${o.eid}`, 'icon-qianbao')
 
     // Stations: the first one lies 300 m from the centre and has a pile in every state.
-    const insStation = db.prepare(
-      `INSERT INTO stations (id, eid, name, address, lat, lng, phone, price_type, price1, price2, price3, price4, service_fee, park_fee, open_time, open_note)
-       VALUES (@id, @eid, @name, @address, @lat, @lng, @phone, @priceType, @p1, @p2, @p3, @p4, @serviceFee, @parkFee, @openTime, @openNote)`,
-    )
-    const insPile = db.prepare(
-      'INSERT INTO piles (station_id, number_id, name, kind, power_kw, gun, status, default_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
     const radius = 8000 * Math.sqrt(Math.max(1, opts.stationCount / 200))
     for (let id = 1; id <= opts.stationCount; id++) {
       const op = OPERATORS[(id - 1) % OPERATORS.length]!
@@ -154,7 +134,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       const openTime = allDay ? '00:00-24:00' : pick(DAY_HOURS)
       const u = rnd()
       const openNote = u < 0.45 ? '' : allDay && u < 0.7 ? pick(NIGHT_NOTES) : pick(DAY_NOTES)
-      insStation.run({
+      rows.station({
         id,
         eid: op.eid,
         // Names, addresses and telephone numbers are written for the region below, once all positions are known.
@@ -188,7 +168,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       // Mostly mixed stations; every fifth is DC only and every seventh AC only.
       states.forEach((status, i) => {
         const dc = id % 5 === 0 ? true : id % 7 === 0 ? false : i % 2 === 0
-        insPile.run(id, pileNumber(id, i + 1), `${i + 1}号桩`, dc ? 'DC' : 'AC', dc ? (i % 4 === 0 ? 120 : 60) : 7, 1, status, defaultCents(dc, id + i))
+        rows.pile(id, pileNumber(id, i + 1), `${i + 1}号桩`, dc ? 'DC' : 'AC', dc ? (i % 4 === 0 ? 120 : 60) : 7, 1, status, defaultCents(dc, id + i))
       })
     }
 
@@ -196,71 +176,49 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     renameStations(db, centerBd, rnd)
 
     // Drivers.
-    const insUser = db.prepare(
-      `INSERT INTO users (id, phone, name, password_hash, head_img, city, province_id, city_id, full_charge_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    insUser.run(1, opts.demoPhone, '蓝驿车主', passwordHash, 'avatar01', '北京市', 110000, 110100, 20000, now - 400 * DAY)
-    insUser.run(2, opts.demoPhone === SECOND_PHONE ? '13900000001' : SECOND_PHONE, '测试车主', passwordHash, 'avatar02', '上海市', 310000, 310100, 0, now - 30 * DAY)
+    rows.user(1, opts.demoPhone, '蓝驿车主', passwordHash, 'avatar01', '北京市', 110000, 110100, 20000, now - 400 * DAY)
+    rows.user(2, opts.demoPhone === SECOND_PHONE ? '13900000001' : SECOND_PHONE, '测试车主', passwordHash, 'avatar02', '上海市', 310000, 310100, 0, now - 30 * DAY)
 
-    const insAccount = db.prepare('INSERT INTO accounts (user_id, eid, balance_cents, frozen_cents, created_at) VALUES (?, ?, ?, ?, ?)')
-    insAccount.run(1, PLATFORM_EID, 28650, 0, now - 400 * DAY)
-    insAccount.run(1, 101, 50000, 0, now - 300 * DAY)
-    insAccount.run(1, 102, 12000, 12000, now - 200 * DAY) // refund under review: its balance is frozen
-    insAccount.run(1, 103, 3580, 0, now - 150 * DAY)
-    insAccount.run(1, 104, 0, 0, now - 100 * DAY) // refund being paid out
-    insAccount.run(2, PLATFORM_EID, 5000, 0, now - 30 * DAY)
-    insAccount.run(2, 101, 2000, 0, now - 20 * DAY)
+    rows.account(1, PLATFORM_EID, 28650, 0, now - 400 * DAY)
+    rows.account(1, 101, 50000, 0, now - 300 * DAY)
+    rows.account(1, 102, 12000, 12000, now - 200 * DAY) // refund under review: its balance is frozen
+    rows.account(1, 103, 3580, 0, now - 150 * DAY)
+    rows.account(1, 104, 0, 0, now - 100 * DAY) // refund being paid out
+    rows.account(2, PLATFORM_EID, 5000, 0, now - 30 * DAY)
+    rows.account(2, 101, 2000, 0, now - 20 * DAY)
 
     // Coupons: activities by issuer, then the driver's own coupons.
-    const insAct = db.prepare(
-      `INSERT INTO coupon_activities (id, eid, type, value, min_cents, max_cut_cents, descr, valid_from, valid_to, stock, offered)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
     const from = now - 30 * DAY
     const to = now + 180 * DAY
-    insAct.run(1, PLATFORM_EID, 1, 5, 3000, 0, '满30元可用', from, to, 0, 0)
-    insAct.run(2, PLATFORM_EID, 2, 8.5, 0, 2000, '无门槛，最高优惠20元', from, to, 0, 0)
-    insAct.run(3, PLATFORM_EID, 1, 30, 20000, 0, '满200元可用', from, to, 0, 0)
-    insAct.run(4, PLATFORM_EID, 1, 10, 0, 0, '无门槛', now + 7 * DAY, to, 0, 0)
-    insAct.run(5, PLATFORM_EID, 1, 3, 0, 0, '新用户无门槛立减', from, to, 1000, 1)
-    insAct.run(6, PLATFORM_EID, 1, 10, 5000, 0, '满50元可用（限时活动）', from, to, 0, 1)
-    insAct.run(7, PLATFORM_EID, 1, 8, 2000, 0, '满20元可用', now - 120 * DAY, now + 60 * DAY, 0, 0)
-    insAct.run(8, PLATFORM_EID, 1, 6, 0, 0, '无门槛', now - 120 * DAY, now - 5 * DAY, 0, 0)
-    insAct.run(9, PLATFORM_EID, 2, 9, 0, 1000, '无门槛，最高优惠10元', now - 120 * DAY, now - 10 * DAY, 0, 0)
-    insAct.run(10, 101, 1, 8, 5000, 0, '满50元可用', from, to, 0, 0)
-    insAct.run(11, 101, 2, 9, 0, 1500, '无门槛，最高优惠15元', from, to, 0, 0)
-    insAct.run(12, 101, 1, 2, 2000, 0, '满20元可用', from, to, 500, 1)
-    insAct.run(13, 101, 1, 15, 10000, 0, '满100元可用（限时活动）', from, to, 0, 1)
-    insAct.run(14, 103, 1, 5, 3000, 0, '满30元可用', from, to, 300, 1)
+    rows.activity(1, PLATFORM_EID, 1, 5, 3000, 0, '满30元可用', from, to, 0, 0)
+    rows.activity(2, PLATFORM_EID, 2, 8.5, 0, 2000, '无门槛，最高优惠20元', from, to, 0, 0)
+    rows.activity(3, PLATFORM_EID, 1, 30, 20000, 0, '满200元可用', from, to, 0, 0)
+    rows.activity(4, PLATFORM_EID, 1, 10, 0, 0, '无门槛', now + 7 * DAY, to, 0, 0)
+    rows.activity(5, PLATFORM_EID, 1, 3, 0, 0, '新用户无门槛立减', from, to, 1000, 1)
+    rows.activity(6, PLATFORM_EID, 1, 10, 5000, 0, '满50元可用（限时活动）', from, to, 0, 1)
+    rows.activity(7, PLATFORM_EID, 1, 8, 2000, 0, '满20元可用', now - 120 * DAY, now + 60 * DAY, 0, 0)
+    rows.activity(8, PLATFORM_EID, 1, 6, 0, 0, '无门槛', now - 120 * DAY, now - 5 * DAY, 0, 0)
+    rows.activity(9, PLATFORM_EID, 2, 9, 0, 1000, '无门槛，最高优惠10元', now - 120 * DAY, now - 10 * DAY, 0, 0)
+    rows.activity(10, 101, 1, 8, 5000, 0, '满50元可用', from, to, 0, 0)
+    rows.activity(11, 101, 2, 9, 0, 1500, '无门槛，最高优惠15元', from, to, 0, 0)
+    rows.activity(12, 101, 1, 2, 2000, 0, '满20元可用', from, to, 500, 1)
+    rows.activity(13, 101, 1, 15, 10000, 0, '满100元可用（限时活动）', from, to, 0, 1)
+    rows.activity(14, 103, 1, 5, 3000, 0, '满30元可用', from, to, 300, 1)
 
-    const insCoupon = db.prepare('INSERT INTO coupons (user_id, activity_id, status, received_at, used_at) VALUES (?, ?, ?, ?, ?)')
-    for (const act of [1, 2, 3, 4, 10, 11]) insCoupon.run(1, act, COUPON.HELD, now - 10 * DAY, null)
-    insCoupon.run(1, 7, COUPON.USED, now - 100 * DAY, now - 40 * DAY)
-    insCoupon.run(1, 7, COUPON.USED, now - 100 * DAY, now - 12 * DAY)
-    insCoupon.run(1, 8, COUPON.HELD, now - 100 * DAY, null)
-    insCoupon.run(1, 9, COUPON.HELD, now - 100 * DAY, null)
-    insCoupon.run(2, 1, COUPON.HELD, now - 5 * DAY, null)
+    for (const act of [1, 2, 3, 4, 10, 11]) rows.coupon(1, act, COUPON.HELD, now - 10 * DAY, null)
+    rows.coupon(1, 7, COUPON.USED, now - 100 * DAY, now - 40 * DAY)
+    rows.coupon(1, 7, COUPON.USED, now - 100 * DAY, now - 12 * DAY)
+    rows.coupon(1, 8, COUPON.HELD, now - 100 * DAY, null)
+    rows.coupon(1, 9, COUPON.HELD, now - 100 * DAY, null)
+    rows.coupon(2, 1, COUPON.HELD, now - 5 * DAY, null)
 
     // Past charges. Operator 101 gets more than 60 paid, not yet invoiced ones (paging and select-all).
-    const insCharge = db.prepare(
-      `INSERT INTO charges (user_id, pile_id, station_id, eid, account_eid, pay_way, running, deal_status, pay_status, pre_cents, frozen_cents,
-         soc_start, capacity_kwh, power_kw, unit_price, service_fee, started_at, ends_at, ended_at, end_reason, energy_kwh, charge_minutes,
-         fee_cents, coupon_cents, pay_cents, trade_no, invoice_id)
-       VALUES (@userId, @pileId, @stationId, @eid, @accountEid, @payWay, 0, @deal, @pay, @pre, 0, @socStart, 60, @power, @unitPrice,
-         @serviceFee, @startedAt, @endedAt, @endedAt, @reason, @energy, @minutes, @fee, @coupon, @payCents, @tradeNo, @invoiceId)`,
-    )
     // Past charges were made near where the driver is: at the operator's stations nearest the centre.
-    const stationRow = db.prepare(
-      `SELECT id, eid, price_type AS priceType, price1, price3, service_fee AS serviceFee FROM stations WHERE eid = @eid
-       ORDER BY (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) LIMIT 12`,
-    )
-    const pileRow = db.prepare('SELECT id, power_kw AS power FROM piles WHERE station_id = ? ORDER BY id LIMIT 1')
     let chargeSeq = 0
     const addCharge = (userId: number, eid: number, daysAgo: number, o: { deal?: number; pay?: number; invoiceId?: number; coupon?: number; payWay?: number } = {}) => {
-      const stations = stationRow.all({ eid, lat: centerBd.lat, lng: centerBd.lng }) as { id: number; eid: number; priceType: number; price1: number; price3: number; serviceFee: number }[]
+      const stations = rows.nearStations(eid, centerBd.lat, centerBd.lng)
       const st = stations[chargeSeq % Math.min(4, stations.length)]!
-      const pile = pileRow.get(st.id) as { id: number; power: number }
+      const pile = rows.firstPile(st.id)
       chargeSeq++
       const energy = round(8 + rnd() * 30, 2)
       const unit = st.priceType === PRICE_TYPE.TIME_OF_USE ? st.price3 : st.price1
@@ -270,7 +228,7 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       const startedAt = now - daysAgo * DAY - (chargeSeq % 10) * HOUR
       const payWay = o.payWay ?? (chargeSeq % 3 === 0 ? 1 : 2)
       const pay = o.pay ?? PAY_STATUS.PAID
-      insCharge.run({
+      rows.charge({
         userId,
         pileId: pile.id,
         stationId: st.id,
@@ -297,14 +255,10 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
       })
     }
     // Invoice applications in every state, each over a few charges.
-    const insInvoice = db.prepare(
-      `INSERT INTO invoices (id, user_id, eid, money_cents, status, invoice_type, send_type, title_type, title, tax_no, email, contact_name, phone, address, express_fee_cents, applied_at)
-       VALUES (?, 1, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    insInvoice.run(1, 101, INVOICE_STATUS.NOT_INVOICED, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 60 * DAY)
-    insInvoice.run(2, 101, INVOICE_STATUS.REVIEWING, 2, 2, 2, '张伟', '', '', '张伟', '13800138000', '北京市朝阳区望京街道阜通东大街6号院3号楼1801', 1200, now - 20 * DAY)
-    insInvoice.run(3, 103, INVOICE_STATUS.ISSUING, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 8 * DAY)
-    insInvoice.run(4, 103, INVOICE_STATUS.ISSUED, 2, 3, 2, '李娜', '', '', '李娜', '13800138000', '', 0, now - 90 * DAY)
+    rows.invoice(1, 101, INVOICE_STATUS.NOT_INVOICED, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 60 * DAY)
+    rows.invoice(2, 101, INVOICE_STATUS.REVIEWING, 2, 2, 2, '张伟', '', '', '张伟', '13800138000', '北京市朝阳区望京街道阜通东大街6号院3号楼1801', 1200, now - 20 * DAY)
+    rows.invoice(3, 103, INVOICE_STATUS.ISSUING, 1, 1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', 'fapiao@example.com', '', '13800138000', '', 0, now - 8 * DAY)
+    rows.invoice(4, 103, INVOICE_STATUS.ISSUED, 2, 3, 2, '李娜', '', '', '李娜', '13800138000', '', 0, now - 90 * DAY)
 
     for (let i = 0; i < 66; i++) addCharge(1, 101, 1 + i * 2, { coupon: i % 9 === 0 ? 500 : 0 })
     addCharge(1, 101, 140, { invoiceId: 1 })
@@ -319,14 +273,9 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     addCharge(1, 104, 50, { deal: DEAL_STATUS.CLOSED, pay: PAY_STATUS.REFUNDED }) // closed and refunded
     addCharge(1, 105, 9, { deal: DEAL_STATUS.DONE, pay: PAY_STATUS.UNPAID }) // not paid yet
     addCharge(2, 101, 4)
-    db.prepare(
-      `UPDATE invoices SET money_cents = (SELECT COALESCE(SUM(pay_cents), 0) FROM charges WHERE invoice_id = invoices.id)`,
-    ).run()
+    rows.sumInvoices()
 
     // Recharges in every status, and refunds in every state (one of them with its payments).
-    const insRecharge = db.prepare(
-      'INSERT INTO recharges (id, user_id, eid, amount_cents, pay_way, status, trade_no, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
     const recharges: [number, number, number, number, number, number][] = [
       // id, eid, cents, payWay, status, daysAgo
       [1, PLATFORM_EID, 10000, 2, RECHARGE_STATUS.PAID, 380],
@@ -341,13 +290,10 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     ]
     for (const [id, eid, cents, payWay, status, daysAgo] of recharges) {
       const at = now - daysAgo * DAY
-      insRecharge.run(id, 1, eid, cents, payWay, status, tradeNo('CZ', at, id), at, status === RECHARGE_STATUS.PAID ? at + MINUTE : null)
+      rows.recharge(id, 1, eid, cents, payWay, status, tradeNo('CZ', at, id), at, status === RECHARGE_STATUS.PAID ? at + MINUTE : null)
     }
-    insRecharge.run(10, 2, PLATFORM_EID, 5000, 2, RECHARGE_STATUS.PAID, tradeNo('CZ', now - 30 * DAY, 10), now - 30 * DAY, now - 30 * DAY)
+    rows.recharge(10, 2, PLATFORM_EID, 5000, 2, RECHARGE_STATUS.PAID, tradeNo('CZ', now - 30 * DAY, 10), now - 30 * DAY, now - 30 * DAY)
 
-    const insRefund = db.prepare(
-      'INSERT INTO refunds (id, user_id, eid, amount_cents, status, trade_no, refund_way_name, asked_at, reject_reason, done_at) VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?)',
-    )
     const refunds: [number, number, number, number, number, string][] = [
       // id, eid, cents, status, daysAgo, reason
       [1, 104, 2000, REFUND_STATUS.NONE, 170, ''],
@@ -359,30 +305,21 @@ export async function seed(db: DB, opts: SeedOptions): Promise<void> {
     ]
     for (const [id, eid, cents, status, daysAgo, reason] of refunds) {
       const at = now - daysAgo * DAY
-      insRefund.run(id, eid, cents, status, tradeNo('TK', at, id), '原路退回', at, reason, status === REFUND_STATUS.REFUNDED ? at + 2 * DAY : null)
+      rows.refund(id, eid, cents, status, tradeNo('TK', at, id), '原路退回', at, reason, status === REFUND_STATUS.REFUNDED ? at + 2 * DAY : null)
     }
-    const insDetail = db.prepare('INSERT INTO refund_details (refund_id, recharge_id, apply_cents, actual_cents, refund_at) VALUES (?, ?, ?, ?, ?)')
-    insDetail.run(4, 5, 4000, 4000, now - 68 * DAY)
-    insDetail.run(4, 6, 2000, 2000, now - 68 * DAY)
+    rows.refundDetail(4, 5, 4000, 4000, now - 68 * DAY)
+    rows.refundDetail(4, 6, 2000, 2000, now - 68 * DAY)
 
     // Invoice titles of both types and contacts; a municipality's district stands at the city level.
-    const insTitle = db.prepare(
-      `INSERT INTO invoice_titles (user_id, type, title, tax_no, bank_name, bank_account, regist_addr, regist_phone, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    insTitle.run(1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', '招商银行北京望京支行', '110912345610801', '北京市朝阳区望京街10号', '010-64701234', now - 200 * DAY)
-    insTitle.run(1, 1, '上海星河物流有限公司', '91310115MA1K4XYZ7Q', '中国银行上海浦东分行', '4563 0123 4567 8901', '上海市浦东新区张江路88号', '021-50801234', now - 100 * DAY)
-    insTitle.run(1, 2, '张伟', '', '', '', '', '', now - 90 * DAY)
-    insTitle.run(1, 2, '李娜', '', '', '', '', '', now - 80 * DAY)
-    insTitle.run(2, 2, '测试车主', '', '', '', '', '', now - 10 * DAY)
+    rows.title(1, 1, '北京蓝驿科技有限公司', '91110105MA01ABCDE1', '招商银行北京望京支行', '110912345610801', '北京市朝阳区望京街10号', '010-64701234', now - 200 * DAY)
+    rows.title(1, 1, '上海星河物流有限公司', '91310115MA1K4XYZ7Q', '中国银行上海浦东分行', '4563 0123 4567 8901', '上海市浦东新区张江路88号', '021-50801234', now - 100 * DAY)
+    rows.title(1, 2, '张伟', '', '', '', '', '', now - 90 * DAY)
+    rows.title(1, 2, '李娜', '', '', '', '', '', now - 80 * DAY)
+    rows.title(2, 2, '测试车主', '', '', '', '', '', now - 10 * DAY)
 
-    const insLinkman = db.prepare(
-      `INSERT INTO linkmen (user_id, name, phone, province_id, province, city_id, city, county_id, county, address, is_default, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    insLinkman.run(1, '张伟', '13800138000', 110000, '北京市', 110105, '朝阳区', 0, '', '望京街道阜通东大街6号院3号楼1801', 1, now - 90 * DAY)
-    insLinkman.run(1, '王芳', '13912345678', 310000, '上海市', 310115, '浦东新区', 0, '', '世纪大道100号环球金融中心25层', 0, now - 60 * DAY)
-    insLinkman.run(2, '测试车主', '13900139000', 310000, '上海市', 310104, '徐汇区', 0, '', '漕溪北路1号', 0, now - 10 * DAY)
+    rows.linkman(1, '张伟', '13800138000', 110000, '北京市', 110105, '朝阳区', 0, '', '望京街道阜通东大街6号院3号楼1801', 1, now - 90 * DAY)
+    rows.linkman(1, '王芳', '13912345678', 310000, '上海市', 310115, '浦东新区', 0, '', '世纪大道100号环球金融中心25层', 0, now - 60 * DAY)
+    rows.linkman(2, '测试车主', '13900139000', 310000, '上海市', 310104, '徐汇区', 0, '', '漕溪北路1号', 0, now - 10 * DAY)
 
     driverRecordsFollow(db, centerBd)
     setMeta(db, 'seeded_at', String(now))

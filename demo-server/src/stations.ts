@@ -1,7 +1,8 @@
+import { ANCHOR_PENDING, SEED_CENTER_BD } from './constants'
 import { moveStation, pileCountsOf, stationSummaries, type StationSummaryRow } from './data/stations'
-import type { DB } from './db'
+import { getMeta, setMeta, type DB } from './db'
 import { distanceM, offsetPoint } from './geo'
-import { PILE_STATE } from '../../src/service/contract'
+import { followRegion } from './seed'
 
 /** What the station list shows of one station, kept in memory so that nearest-first queries stay fast. */
 export interface StationSummary extends StationSummaryRow {
@@ -21,8 +22,6 @@ function tailJson(s: Omit<StationSummary, 'jsonTail'>): Buffer {
   )
 }
 
-export const PILE_FREE = PILE_STATE.FREE
-
 const RAD = Math.PI / 180
 const EARTH_RADIUS_M = 6371008.8
 const CELL_DEG = 0.01
@@ -31,6 +30,13 @@ const METRES_PER_DEG = 111_195
 // Cells are numbered; the offsets keep every cell of the globe (36000 x 18000) apart.
 function cellKey(cx: number, cy: number): number {
   return (cx + 20000) * 40000 + (cy + 10000)
+}
+
+const PILE_MODE: Record<string, string> = { AC: '交流慢充', DC: '直流快充' }
+
+/** The pile's mode with its power, as drivers read it: "直流快充 120kW". */
+export function pileModeName(kind: string, powerKw: number): string {
+  return `${PILE_MODE[kind] ?? ''} ${powerKw}kW`.trim()
 }
 
 /**
@@ -182,5 +188,29 @@ export class StationIndex {
       }
     })()
     this.reload()
+  }
+}
+
+/**
+ * In "seed near the first driver" mode the seeded stations move, once, to around the first position asked
+ * about (BD-09). Answers what to call with every position asked about; it does nothing once they moved.
+ */
+export function seedAnchor(db: DB, stations: StationIndex, log: (line: string) => void): (pos: { lat: number; lng: number }) => void {
+  let pending = getMeta(db, ANCHOR_PENDING) === '1'
+  return (pos) => {
+    if (!pending) return
+    pending = false
+    const [lat, lng] = (getMeta(db, SEED_CENTER_BD) ?? '').split(',').map(Number)
+    db.transaction(() => {
+      if (Number.isFinite(lat) && Number.isFinite(lng)) {
+        stations.moveAll({ lat: lat!, lng: lng! }, pos)
+        // Names and addresses follow the stations to the region they now lie in, and so do the driver's own records.
+        followRegion(db, pos)
+        stations.reload()
+      }
+      setMeta(db, ANCHOR_PENDING, '0')
+      setMeta(db, SEED_CENTER_BD, `${pos.lat},${pos.lng}`)
+    })()
+    log(`[seed] stations moved to around ${pos.lat.toFixed(5)},${pos.lng.toFixed(5)} (BD-09)`)
   }
 }

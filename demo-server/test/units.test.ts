@@ -1,14 +1,15 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { getMeta, openDatabase } from '../src/db'
+import { getMeta, openDatabase, setMeta } from '../src/db'
 import { distanceM, distanceText, toBd09 } from '../src/geo'
 import { parseArgs, UsageError } from '../src/options'
 import { addressKey } from '../src/throttle'
 import { touPeriod } from '../src/charging'
 import { knownPlaces, knownRoads, PLACE_M } from '../src/regions'
-import { DEFAULT_CENTER, followRegion, PICK_UP_ADDRESS, seed } from '../src/seed'
+import { ANCHOR_PENDING, PICK_UP_ADDRESS, SEED_CENTER_BD } from '../src/constants'
+import { DEFAULT_CENTER, followRegion, seed } from '../src/seed'
 import { couponCut } from '../src/charging'
-import { StationIndex } from '../src/stations'
+import { seedAnchor, StationIndex } from '../src/stations'
 
 describe('distance text', () => {
   it.each([
@@ -192,6 +193,36 @@ describe('station names of a region', () => {
     const sent = db.prepare("SELECT address FROM invoices WHERE address != ''").all() as { address: string }[]
     expect(sent.length).toBeGreaterThan(0)
     for (const invoice of sent) expect(invoice.address).toBe(`上海市黄浦区${contact.address}`)
+    db.close()
+  })
+
+  it.each([
+    ['waits for the first position', '1', true],
+    ['was not asked for', '0', false],
+  ])('moves the seeded stations once, to the first position asked about, when the seed %s', async (_case, pending, moves) => {
+    const db = openDatabase(':memory:')
+    await seed(db, { center: DEFAULT_CENTER, stationCount: 50, demoPhone: '13800000000', demoPassword: 'demo123456', now: 0 })
+    const from = toBd09(DEFAULT_CENTER.lat, DEFAULT_CENTER.lng, 'wgs84')
+    setMeta(db, SEED_CENTER_BD, `${from.lat},${from.lng}`)
+    setMeta(db, ANCHOR_PENDING, pending)
+    const index = new StationIndex(db)
+    const log: string[] = []
+    const anchor = seedAnchor(db, index, (line) => log.push(line))
+    const before = stations(db)
+    const shanghai = toBd09(31.2319, 121.4747, 'wgs84')
+    anchor(shanghai)
+    anchor(toBd09(22.5431, 114.0579, 'wgs84'))
+    const after = stations(db)
+    if (moves) {
+      expectWhereTheySay(after, '上海市')
+      expect(distanceM(shanghai.lat, shanghai.lng, index.get(1)!.lat, index.get(1)!.lng)).toBeLessThan(400)
+      expect(getMeta(db, SEED_CENTER_BD)).toBe(`${shanghai.lat},${shanghai.lng}`)
+      expect(log).toEqual([`[seed] stations moved to around ${shanghai.lat.toFixed(5)},${shanghai.lng.toFixed(5)} (BD-09)`])
+    } else {
+      expect(after).toEqual(before)
+      expect(log).toEqual([])
+    }
+    expect(getMeta(db, ANCHOR_PENDING)).toBe('0')
     db.close()
   })
 })

@@ -1,5 +1,4 @@
 import type { DB } from '../db'
-import { Refusal } from '../envelope'
 import { REFUND_STATUS } from '../../../src/service/contract'
 import { preparedPer } from './prepared'
 
@@ -32,12 +31,6 @@ const statements = preparedPer((db) => ({
 
 export function getEnt(db: DB, eid: number): EntRow | undefined {
   return statements(db).ent.get(eid)
-}
-
-export function getOperator(db: DB, eid: number): EntRow {
-  const ent = getEnt(db, eid)
-  if (!ent || ent.kind !== 'operator') throw new Refusal('运营商不存在')
-  return ent
 }
 
 export function getAccount(db: DB, userId: number, eid: number): AccountRow | undefined {

@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import { preparedPer } from './prepared'
 
 // What charging does to a driver's account: it freezes the pre-charge amount, then takes the fee from it.
+// A refund request freezes its amount the same way.
 const statements = preparedPer((db: DB) => ({
   freeze: db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE id = ?'),
   settle: db.prepare('UPDATE accounts SET frozen_cents = frozen_cents - ?, balance_cents = balance_cents - ? WHERE user_id = ? AND eid = ?'),

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import type { ChargeRow } from '../charging'
+import type { ChargeRow } from './charges'
 import { preparedPer } from './prepared'
 
 /** A charge as the order screens show it: with its station's and pile's names. */

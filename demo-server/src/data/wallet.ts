@@ -1,8 +1,6 @@
-import { COUPON, COUPON_COLUMNS, COUPON_FROM, type CouponRow } from '../coupons'
 import type { DB } from '../db'
-import { tradeNo } from '../time'
 import { RECHARGE_STATUS, REFUND_STATUS } from '../../../src/service/contract'
-import { ensureAccount } from './accounts'
+import { COUPON, COUPON_COLUMNS, COUPON_FROM, type CouponRow } from './coupons'
 import { preparedPer } from './prepared'
 
 export interface WalletAccountRow {
@@ -58,7 +56,7 @@ const STATE_WHERE = [
 /** A driver's accounts, recharges, refunds and coupon lists. */
 export const walletData = preparedPer((db: DB) => {
   const accounts = db.prepare(
-    `SELECT a.eid, a.balance_cents, a.frozen_cents, a.id, a.user_id FROM accounts a WHERE a.user_id = ? ORDER BY (a.eid = 1) DESC, a.eid`,
+    `SELECT a.eid, a.balance_cents, a.frozen_cents, a.id, a.user_id FROM accounts a WHERE a.user_id = ? ORDER BY (a.eid = ?) DESC, a.eid`,
   )
   const paidSince = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.PAID} AND paid_at > ?`)
   const paidTotal = db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total FROM recharges WHERE user_id = ? AND status = ${RECHARGE_STATUS.PAID}`)
@@ -89,7 +87,6 @@ export const walletData = preparedPer((db: DB) => {
   const refundCount = db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ?')
   const insertRefund = db.prepare("INSERT INTO refunds (user_id, eid, amount_cents, status, trade_no, refund_way_name, asked_at) VALUES (?, ?, ?, 1, '', '原路退回', ?)")
   const refundTradeNo = db.prepare('UPDATE refunds SET trade_no = ? WHERE id = ?')
-  const freeze = db.prepare('UPDATE accounts SET frozen_cents = frozen_cents + ? WHERE id = ?')
   const withdraw = db.prepare(`UPDATE refunds SET status = ${REFUND_STATUS.WITHDRAWN}, done_at = ? WHERE id = ?`)
   const release = db.prepare('UPDATE accounts SET frozen_cents = MAX(0, frozen_cents - ?) WHERE user_id = ? AND eid = ?')
   const refundDetails = db.prepare(
@@ -97,26 +94,14 @@ export const walletData = preparedPer((db: DB) => {
      WHERE d.refund_id = ? ORDER BY d.id`,
   )
 
-  const openRecharge = db.transaction((userId: number, eid: number, cents: number, payWay: number, now: number): number => {
-    ensureAccount(db, userId, eid, now)
-    const id = Number(insertRecharge.run(userId, eid, cents, payWay, now).lastInsertRowid)
-    rechargeTradeNo.run(tradeNo('CZ', now, id), id)
-    return id
-  })
-  const requestRefund = db.transaction((userId: number, eid: number, accountId: number, cents: number, now: number) => {
-    const id = Number(insertRefund.run(userId, eid, cents, now).lastInsertRowid)
-    refundTradeNo.run(tradeNo('TK', now, id), id)
-    // The amount stays frozen while the request is reviewed; withdrawing it releases the amount again.
-    freeze.run(cents, accountId)
-  })
   const withdrawRefund = db.transaction((userId: number, refund: RefundRow, now: number) => {
     withdraw.run(now, refund.id)
     release.run(refund.amount_cents, userId, refund.eid)
   })
 
   return {
-    /** The platform account first, then the operators' by issuer. */
-    accounts: (userId: number) => accounts.all(userId) as WalletAccountRow[],
+    /** The platform's account (`platformEid`) first, then the operators' by issuer. */
+    accounts: (userId: number, platformEid: number) => accounts.all(userId, platformEid) as WalletAccountRow[],
 
     // ---------------------------------------------------------------- recharges
 
@@ -125,8 +110,11 @@ export const walletData = preparedPer((db: DB) => {
     paidTotal: (userId: number) => (paidTotal.get(userId) as { total: number }).total,
     /** Unpaid recharge orders the driver opened after `since`. */
     pendingSince: (userId: number, since: number) => (pending.get(userId, since) as { n: number }).n,
-    /** Opens an unpaid recharge order (and the account it will credit, when there is none yet); answers its id. */
-    openRecharge: (userId: number, eid: number, cents: number, payWay: number, now: number): number => openRecharge(userId, eid, cents, payWay, now),
+    /** Records an unpaid recharge order without its trade number; answers its id. */
+    insertRecharge: (userId: number, eid: number, cents: number, payWay: number, now: number) => Number(insertRecharge.run(userId, eid, cents, payWay, now).lastInsertRowid),
+    setRechargeTradeNo(rechargeId: number, tradeNo: string): void {
+      rechargeTradeNo.run(tradeNo, rechargeId)
+    },
     recharge: (userId: number, eid: number, rechargeId: number) => rechargeOf.get(rechargeId, userId, eid) as RechargeRow | undefined,
     setPayToken(rechargeId: number, tokenHash: string, expiresAt: number): void {
       setPayToken.run(tokenHash, expiresAt, rechargeId)
@@ -148,8 +136,11 @@ export const walletData = preparedPer((db: DB) => {
     refund: (userId: number, refundId: number) => refundOf.get(refundId, userId) as RefundRow | undefined,
     refundPage: (userId: number, limit: number, offset: number) => refundPage.all(userId, limit, offset) as RefundRow[],
     refundCount: (userId: number) => (refundCount.get(userId) as { n: number }).n,
-    /** Records a refund request under review and freezes its amount in the account, in one step. */
-    requestRefund: (userId: number, eid: number, accountId: number, cents: number, now: number): void => requestRefund(userId, eid, accountId, cents, now),
+    /** Records a refund request under review without its trade number; answers its id. */
+    insertRefund: (userId: number, eid: number, cents: number, now: number) => Number(insertRefund.run(userId, eid, cents, now).lastInsertRowid),
+    setRefundTradeNo(refundId: number, tradeNo: string): void {
+      refundTradeNo.run(tradeNo, refundId)
+    },
     /** Marks the request withdrawn and releases the amount it froze, in one step. */
     withdrawRefund: (userId: number, refund: RefundRow, now: number): void => withdrawRefund(userId, refund, now),
     refundDetails: (refundId: number) => refundDetails.all(refundId) as RefundDetailRow[],

@@ -5,10 +5,10 @@ import {
 import type { Context, Router } from '../context'
 import { ok, Refusal } from '../envelope'
 import { yuan, yuanText, type Fields } from '../fields'
-import { PLATFORM_EID } from '../seed'
-import { ensureAccount, getEnt, getOperator } from '../data/accounts'
-import { accountRecord, idOf } from '../route-helpers'
-import { pileModeName } from './stations'
+import { PLATFORM_EID } from '../constants'
+import { ensureAccount, getEnt } from '../data/accounts'
+import { accountRecord, getOperator, idOf } from '../route-helpers'
+import { pileModeName } from '../stations'
 import { charge, CHARGE_STATUS, PILE_CURR_STATUS } from '../../../src/service/contract'
 
 export function registerCharge(r: Router, ctx: Context): void {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { SEED_CENTER_BD } from '../constants'
 import type { Context } from '../context'
 import { freePiles, type FreePileRow } from '../data/stations'
 import { getMeta } from '../db'
 import { distanceM } from '../geo'
-import { SEED_CENTER_BD } from './stations'
 
 /** How many of the stations nearest the demo centre the page shows, and piles per station at most. */
 const STATIONS = 4

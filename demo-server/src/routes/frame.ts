@@ -5,7 +5,7 @@ import type { Context, Router } from '../context'
 import { Code, ok, Refusal, InvalidField } from '../envelope'
 import { userData, type UserRow } from '../data/users'
 import { PHONE_RE, type Fields } from '../fields'
-import { PLATFORM_EID } from '../seed'
+import { PLATFORM_EID } from '../constants'
 import { avatarUrl } from '../route-helpers'
 import { frame } from '../../../src/service/contract'
 

@@ -3,12 +3,11 @@ import { InvalidField, ok, Refusal } from '../envelope'
 import { yuan, type Fields } from '../fields'
 import { dateTimeText } from '../time'
 import { getMeta } from '../db'
-import { DEFAULT_PICK_UP_ADDRESS, PICK_UP_ADDRESS } from '../seed'
-import { getOperator } from '../data/accounts'
+import { DEFAULT_PICK_UP_ADDRESS, PICK_UP_ADDRESS } from '../constants'
 import { contactRegions, regionName } from '../data/areas'
 import * as data from '../data/invoices'
 import type { LinkmanRow, TitleRow } from '../data/invoices'
-import { idOf, page } from '../route-helpers'
+import { getOperator, idOf, page } from '../route-helpers'
 import { invoice } from '../../../src/service/contract'
 
 export const INVOICE_TYPES = [
@@ -82,16 +81,15 @@ export function registerInvoice(r: Router, ctx: Context): void {
   const { db } = ctx
 
   r.post(invoice.queryInvoiceAccounts, ({ f, user }) => {
-    const { pageIndex, pageLimit } = f.page()
+    const { pageIndex, pageLimit, offset } = f.page()
     const all = data.invoiceableAccounts(db, user.id)
-    const start = (pageIndex - 1) * pageLimit
-    const rows = all.slice(start, start + pageLimit).map((x) => ({ eid: x.eid, name: x.name, abbr: x.abbr, money: yuan(x.cents), chargeCounts: x.n }))
+    const rows = all.slice(offset, offset + pageLimit).map((x) => ({ eid: x.eid, name: x.name, abbr: x.abbr, money: yuan(x.cents), chargeCounts: x.n }))
     return ok(page(rows, pageIndex, pageLimit, all.length))
   })
 
   r.post(invoice.queryInvoiceList, ({ f, user }) => {
-    const { pageIndex, pageLimit } = f.page()
-    const { rows, total } = data.invoicesOf(db, user.id, pageLimit, (pageIndex - 1) * pageLimit)
+    const { pageIndex, pageLimit, offset } = f.page()
+    const { rows, total } = data.invoicesOf(db, user.id, pageLimit, offset)
     return ok(
       page(
         rows.map((i) => ({
@@ -118,8 +116,8 @@ export function registerInvoice(r: Router, ctx: Context): void {
   // "Select all" asks for every record in one page, so the page may be as long as the account's records.
   r.post(invoice.queryInvoiceCharges, ({ f, user }) => {
     const eid = getOperator(db, idOf(f.text('eid', { max: 20, required: '缺少运营商' }), '运营商不存在')).eid
-    const { pageIndex, pageLimit } = f.page(10000)
-    const { rows, total } = data.invoiceableCharges(db, user.id, eid, pageLimit, (pageIndex - 1) * pageLimit)
+    const { pageIndex, pageLimit, offset } = f.page(10000)
+    const { rows, total } = data.invoiceableCharges(db, user.id, eid, pageLimit, offset)
     return ok(
       page(
         rows.map((c) => ({
@@ -200,8 +198,8 @@ export function registerInvoice(r: Router, ctx: Context): void {
 
   r.post(invoice.queryInvoiceTitles, ({ f, user }) => {
     const type = f.int('type', { min: 1, max: 9, def: 1, label: '抬头类型' })
-    const { pageIndex, pageLimit } = f.page()
-    const { rows, total } = data.titlesOf(db, user.id, type, pageLimit, (pageIndex - 1) * pageLimit)
+    const { pageIndex, pageLimit, offset } = f.page()
+    const { rows, total } = data.titlesOf(db, user.id, type, pageLimit, offset)
     return ok(page(rows.map(titleRecord), pageIndex, pageLimit, total))
   })
 

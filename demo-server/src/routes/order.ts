@@ -11,8 +11,8 @@ export function registerOrder(r: Router, ctx: Context): void {
   const orders = orderData(ctx.db)
 
   r.post(order.queryOrders, ({ f, user }) => {
-    const { pageIndex, pageLimit } = f.page()
-    const rows = orders.page(user.id, pageLimit, (pageIndex - 1) * pageLimit)
+    const { pageIndex, pageLimit, offset } = f.page()
+    const rows = orders.page(user.id, pageLimit, offset)
     const total = orders.count(user.id)
     const now = ctx.clock()
     return ok(

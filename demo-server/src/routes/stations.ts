@@ -1,17 +1,13 @@
 import type { Context, Router } from '../context'
 import { stationIdsOfUser } from '../data/charges'
 import { pilesOfStation, stationRow } from '../data/stations'
-import { getMeta, setMeta } from '../db'
 import { ok, OK_JSON_END, OK_JSON_START, RawJson, Refusal } from '../envelope'
 import type { Fields } from '../fields'
 import { distanceM, distanceText, isCoordType, toBd09 } from '../geo'
-import { followRegion } from '../seed'
-import type { StationSummary } from '../stations'
+import { pileModeName, seedAnchor, type StationSummary } from '../stations'
 import { idOf } from '../route-helpers'
+import { pageOffset } from '../data/paging'
 import { charge } from '../../../src/service/contract'
-
-export const ANCHOR_PENDING = 'seed_anchor_pending'
-export const SEED_CENTER_BD = 'seed_center_bd09'
 
 /** The driver's position in BD-09. Positions come as the phone reported them (WGS-84 unless `coordType` says otherwise). */
 export function positionOf(f: Fields): { lat: number; lng: number } {
@@ -47,7 +43,7 @@ export function stationRecord(s: StationSummary, distance: number) {
  * from bytes kept per station: station lists are the busiest answers of the service.
  */
 export function stationPageJson(rows: { station: StationSummary; distance: number }[], pageIndex: number, pageLimit: number, total: number): RawJson {
-  const startRow = (pageIndex - 1) * pageLimit
+  const startRow = pageOffset(pageIndex, pageLimit)
   const start = `${OK_JSON_START}{"root":[`
   const end = `],"totalProperty":${total},"startRow":${startRow},"endRow":${startRow + rows.length},"pageIndex":${pageIndex},"pageLimit":${pageLimit}}${OK_JSON_END}`
   const middles = rows.map((r) => `,"distance":${Math.round(r.distance)},"distanceStr":"${distanceText(r.distance)}"`)
@@ -65,58 +61,32 @@ export function stationPageJson(rows: { station: StationSummary; distance: numbe
   return new RawJson(out)
 }
 
-const PILE_MODE: Record<string, string> = { AC: '交流慢充', DC: '直流快充' }
-
-/** The pile's mode with its power, as drivers read it: "直流快充 120kW". */
-export function pileModeName(kind: string, powerKw: number): string {
-  return `${PILE_MODE[kind] ?? ''} ${powerKw}kW`.trim()
-}
-
 export function registerStations(r: Router, ctx: Context): void {
   const { db } = ctx
-
-  // In "seed near the first driver" mode the seeded stations move, once, to around the first position asked about.
-  let pending = getMeta(db, ANCHOR_PENDING) === '1'
-  function anchor(pos: { lat: number; lng: number }) {
-    if (!pending) return
-    pending = false
-    const [lat, lng] = (getMeta(db, SEED_CENTER_BD) ?? '').split(',').map(Number)
-    db.transaction(() => {
-      if (Number.isFinite(lat) && Number.isFinite(lng)) {
-        ctx.stations.moveAll({ lat: lat!, lng: lng! }, pos)
-        // Names and addresses follow the stations to the region they now lie in, and so do the driver's own records.
-        followRegion(db, pos)
-        ctx.stations.reload()
-      }
-      setMeta(db, ANCHOR_PENDING, '0')
-      setMeta(db, SEED_CENTER_BD, `${pos.lat},${pos.lng}`)
-    })()
-    ctx.log(`[seed] stations moved to around ${pos.lat.toFixed(5)},${pos.lng.toFixed(5)} (BD-09)`)
-  }
+  const anchor = seedAnchor(db, ctx.stations, ctx.log)
 
   function listFields(f: Fields) {
     const keyword = f.text('keyword', { max: 50, label: '搜索内容' })
     const pos = positionOf(f)
-    const { pageIndex, pageLimit } = f.page(100)
-    return { keyword, pos, pageIndex, pageLimit }
+    const { pageIndex, pageLimit, offset } = f.page(100)
+    return { keyword, pos, pageIndex, pageLimit, offset }
   }
 
   r.post(charge.queryStation, ({ f }) => {
-    const { keyword, pos, pageIndex, pageLimit } = listFields(f)
+    const { keyword, pos, pageIndex, pageLimit, offset } = listFields(f)
     anchor(pos)
-    const { rows, total } = ctx.stations.nearest(pos.lat, pos.lng, keyword, (pageIndex - 1) * pageLimit, pageLimit)
+    const { rows, total } = ctx.stations.nearest(pos.lat, pos.lng, keyword, offset, pageLimit)
     return stationPageJson(rows, pageIndex, pageLimit, total)
   })
 
   r.post(charge.queryHistoryStation, ({ f, user }) => {
-    const { keyword, pos, pageIndex, pageLimit } = listFields(f)
+    const { keyword, pos, pageIndex, pageLimit, offset } = listFields(f)
     anchor(pos)
     const needle = keyword.toLowerCase()
     const stations = stationIdsOfUser(db, user.id)
       .map((id) => ctx.stations.get(id))
       .filter((s): s is StationSummary => !!s && (!needle || s.haystack.includes(needle)))
-    const start = (pageIndex - 1) * pageLimit
-    const rows = stations.slice(start, start + pageLimit).map((station) => ({ station, distance: distanceM(pos.lat, pos.lng, station.lat, station.lng) }))
+    const rows = stations.slice(offset, offset + pageLimit).map((station) => ({ station, distance: distanceM(pos.lat, pos.lng, station.lat, station.lng) }))
     return stationPageJson(rows, pageIndex, pageLimit, stations.length)
   })
 

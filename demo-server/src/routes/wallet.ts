@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sha256 } from '../auth'
+import { PLATFORM_EID } from '../constants'
 import type { Context, Router } from '../context'
 import { couponRecord } from '../coupons'
 import { walletData, type RefundRow } from '../data/wallet'
@@ -9,6 +10,7 @@ import { yuan, yuanText, type Fields } from '../fields'
 import { dateTimeText, DAY, MINUTE } from '../time'
 import { getAccount, getEnt, hasOpenRefund, type EntRow } from '../data/accounts'
 import { accountName, accountRecord, idOf, page } from '../route-helpers'
+import { openRecharge, requestRefund } from '../wallet'
 import { coupon, recharge, RECHARGE_STATUS, record, refund, REFUND_STATUS } from '../../../src/service/contract'
 
 export const PAY_WAYS = [
@@ -55,7 +57,7 @@ export function registerWallet(r: Router, ctx: Context): void {
   r.post(recharge.queryChargingAccount, ({ user, origin }) => {
     const used = []
     const other = []
-    for (const acc of w.accounts(user.id)) {
+    for (const acc of w.accounts(user.id, PLATFORM_EID)) {
       const rec = accountRecord(origin, getEnt(db, acc.eid)!, acc)
       if (hasOpenRefund(db, user.id, acc.eid)) other.push(rec)
       else used.push(rec)
@@ -85,7 +87,7 @@ export function registerWallet(r: Router, ctx: Context): void {
     checkDailyCredit(db, user.id, cents, now)
     const id = db.transaction(() => {
       if (w.pendingSince(user.id, now - PENDING_WINDOW) >= MAX_PENDING_RECHARGES) throw new Refusal('未支付的充值订单过多，请稍后再试')
-      return w.openRecharge(user.id, ent.eid, cents, payWay, now)
+      return openRecharge(db, user.id, ent.eid, cents, payWay, now)
     })()
     return ok({ rechargeId: id })
   })
@@ -116,8 +118,8 @@ export function registerWallet(r: Router, ctx: Context): void {
   })
 
   r.post(record.queryRechargeRecords, ({ f, user }) => {
-    const { pageIndex, pageLimit } = f.page()
-    const rows = w.rechargePage(user.id, pageLimit, (pageIndex - 1) * pageLimit)
+    const { pageIndex, pageLimit, offset } = f.page()
+    const rows = w.rechargePage(user.id, pageLimit, offset)
     const total = w.rechargeCount(user.id)
     return ok(
       page(
@@ -148,9 +150,9 @@ export function registerWallet(r: Router, ctx: Context): void {
 
   r.post(coupon.queryCoupons, ({ f, user }) => {
     const type = f.int('type', { min: 0, max: 2, label: '优惠券状态', required: '缺少优惠券状态' })
-    const { pageIndex, pageLimit } = f.page()
+    const { pageIndex, pageLimit, offset } = f.page()
     const now = ctx.clock()
-    const rows = w.couponPage(user.id, type, now, pageLimit, (pageIndex - 1) * pageLimit)
+    const rows = w.couponPage(user.id, type, now, pageLimit, offset)
     const total = w.couponCount(user.id, type, now)
     return ok(page(rows.map((c) => couponRecord(c, null)), pageIndex, pageLimit, total))
   })
@@ -170,7 +172,7 @@ export function registerWallet(r: Router, ctx: Context): void {
   r.post(refund.queryRefundAccount, ({ user, origin }) => {
     const used = []
     const other = []
-    for (const acc of w.accounts(user.id)) {
+    for (const acc of w.accounts(user.id, PLATFORM_EID)) {
       const rec = accountRecord(origin, getEnt(db, acc.eid)!, acc)
       if (refundObstacle(user.id, acc.eid)) other.push(rec)
       else used.push(rec)
@@ -179,8 +181,8 @@ export function registerWallet(r: Router, ctx: Context): void {
   })
 
   r.post(refund.queryRefundRecords, ({ f, user }) => {
-    const { pageIndex, pageLimit } = f.page()
-    const rows = w.refundPage(user.id, pageLimit, (pageIndex - 1) * pageLimit)
+    const { pageIndex, pageLimit, offset } = f.page()
+    const rows = w.refundPage(user.id, pageLimit, offset)
     const total = w.refundCount(user.id)
     return ok(
       page(
@@ -225,7 +227,7 @@ export function registerWallet(r: Router, ctx: Context): void {
       const obstacle = refundObstacle(user.id, eid)
       if (obstacle) throw new Refusal(obstacle)
       const acc = getAccount(db, user.id, eid)!
-      w.requestRefund(user.id, eid, acc.id, acc.balance_cents - acc.frozen_cents, now)
+      requestRefund(db, user.id, eid, acc.id, acc.balance_cents - acc.frozen_cents, now)
     })()
     return ok(null, '退款申请已提交')
   })
