@@ -31,7 +31,8 @@ test('the status bar style is the page theme colour, and the runtime is ready at
     runtime.setStatusBarStyle('dark')
     return { ready, light, dark: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content }
   })
-  expect(seen).toEqual({ ready: true, light: '#10C4EC', dark: '#ffffff' })
+  // The accent as the token sheet gives it (the minified sheet writes hex in lower case).
+  expect(seen).toEqual({ ready: true, light: '#10c4ec', dark: '#ffffff' })
 })
 
 test('launch URLs: map apps are tried on a phone, anything off the allow-list is refused', async ({ page }) => {

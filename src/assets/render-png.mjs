@@ -1,8 +1,19 @@
 // Renders the asset scripts' SVG drawings to PNG files in headless Chromium.
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+
+/**
+ * A colour of the app's token sheet (src/app/tokens.css), as written there: the drawings are
+ * images, which cannot read the page's variables, so they take the value when they are rendered.
+ */
+export function appColor(name) {
+  const sheet = readFileSync(new URL('../app/tokens.css', import.meta.url), 'utf8')
+  const found = new RegExp(`${name}:\\s*([^;]+);`).exec(sheet)
+  if (!found) throw new Error(`the token sheet has no ${name}`)
+  return found[1].trim()
+}
 
 /** Writes each drawing of `images` (file name -> SVG with its width and height) into `dir` as a PNG, `scale` times its size. */
 export async function renderPngs(images, dir, scale) {

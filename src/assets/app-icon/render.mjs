@@ -6,19 +6,20 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { mkdirSync } from 'node:fs'
-import { renderPngs } from '../render-png.mjs'
+import { appColor, renderPngs } from '../render-png.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..', '..', '..')
 const component = readFileSync(path.join(root, 'src', 'components', 'app-logo', 'index.vue'), 'utf8')
 const match = /<svg class="app-logo" viewBox="0 0 120 120"[^>]*>([\s\S]*?)<\/svg>/.exec(component)
 if (!match) throw new Error('the logo component has no 120 x 120 drawing')
-const drawing = match[1].replace(/\s*\n\s*/g, '')
+// The logo reads the app's colours as variables, which a bare drawing does not have: their values go in.
+const drawing = match[1].replace(/\s*\n\s*/g, '').replace(/var\((--app-[a-z0-9-]+)\)/g, (_, name) => appColor(name))
 
 const plain = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120">${drawing}</svg>`
 // Maskable: the launcher crops to its own shape, keeping a centred circle of 80 % of the side.
 const maskable = (size) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120"><rect width="120" height="120" fill="#10C4EC"/><g transform="translate(18 18) scale(0.7)">${drawing}</g></svg>`
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 120 120"><rect width="120" height="120" fill="${appColor('--app-accent')}"/><g transform="translate(18 18) scale(0.7)">${drawing}</g></svg>`
 
 const out = path.join(root, 'public', 'icons')
 mkdirSync(out, { recursive: true })

@@ -5,11 +5,11 @@
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { renderPngs } from '../render-png.mjs'
+import { appColor, renderPngs } from '../render-png.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const SCALE = 3
-const BLUE = '#10C4EC'
+const BLUE = appColor('--app-accent')
 const BOLT = 'M13.5 2 5 13.5h6L9.5 22 19 10h-6z'
 
 // Scan screen buttons: 80 x 80 px, a ring with a glyph and a caption under it, white on the camera picture.

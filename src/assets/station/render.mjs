@@ -3,11 +3,11 @@
 //   node src/assets/station/render.mjs
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { renderPngs } from '../render-png.mjs'
+import { appColor, renderPngs } from '../render-png.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const SCALE = 3
-const BLUE = '#10C4EC'
+const BLUE = appColor('--app-accent')
 const BOLT = 'M13.5 2 5 13.5h6L9.5 22 19 10h-6z'
 
 // Ten marker icons, one per last digit of the station id (1..9, then 0 as the tenth), all drawn alike in

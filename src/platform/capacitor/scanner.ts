@@ -3,7 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { Handlers } from '../handlers'
 import type { Tracker } from '../tracking'
 import type { FlashResult, ScannerFacility, ScannerStartResult, ScannerView } from '../types'
-import { SCAN_COLOR, injectStyle } from '../web/scanner'
+import { injectStyle, scanColor } from '../web/scanner'
 
 /** The calls this scanner makes; `BarcodeScanner` in the app. */
 export type NativeBarcodeScanner = Pick<
@@ -55,7 +55,7 @@ class NativeScannerView implements ScannerView {
       left: '15%',
       top: '50%',
       transform: 'translateY(-50%)',
-      border: `2px solid ${SCAN_COLOR}`,
+      border: `2px solid ${scanColor(doc)}`,
       boxSizing: 'border-box',
       borderRadius: '4px',
     })

@@ -16,10 +16,10 @@ import type {
   RouteSearchResult,
 } from '../types'
 import { searchOsrmRoute } from './routing'
+import { tokenColor } from './theme'
 
 type LeafletModule = typeof Leaflet
 
-const APP_BLUE = '#10C4EC'
 const DEFAULT_CENTER: LngLat = { longitude: 120.1614, latitude: 30.2796 }
 const DEFAULT_ZOOM = 15
 const PLAIN_BACKGROUND = '#eef1f4'
@@ -49,13 +49,13 @@ interface MarkerEntry {
 // The highlight of a tapped marker and the caption beside a marker, drawn by the page's own style sheet.
 const MARKER_STYLE = `
 .platform-marker { transition: transform 0.15s ease-out, filter 0.15s ease-out; transform-origin: 50% 100%; }
-img.platform-marker--highlighted { filter: drop-shadow(0 0 0 #fff) drop-shadow(0 0 4px #10C4EC) drop-shadow(0 2px 3px rgba(0,0,0,0.35)); }
-.platform-marker-label { background: #fff; border: 0; border-radius: 4px; box-shadow: 0 1px 4px rgba(0,0,0,0.25); padding: 2px 6px;
-  font-size: 13px; line-height: 18px; color: #333; white-space: nowrap; }
+img.platform-marker--highlighted { filter: drop-shadow(0 0 0 #fff) drop-shadow(0 0 4px var(--app-accent)) drop-shadow(0 2px 3px rgba(0,0,0,0.35)); }
+.platform-marker-label { background: var(--app-surface); border: 0; border-radius: 4px; box-shadow: 0 1px 4px rgba(0,0,0,0.25); padding: 2px 6px;
+  font-size: 13px; line-height: 18px; color: var(--app-text); white-space: nowrap; }
 .platform-marker-label::before { display: none; }
 .platform-marker-label__tag { display: inline-block; margin-right: 5px; padding: 0 4px; border-radius: 3px; background: #B93D12; color: #fff; }
 .platform-map .leaflet-control-zoom.leaflet-bar { border: 0; border-radius: 8px; box-shadow: 0 1px 4px rgba(0,0,0,0.22); overflow: hidden; }
-.platform-map .leaflet-control-zoom a { width: 38px; height: 36px; line-height: 36px; font-size: 22px; color: #333; border-color: #EEF0F3; }
+.platform-map .leaflet-control-zoom a { width: 38px; height: 36px; line-height: 36px; font-size: 22px; color: var(--app-text); border-color: var(--app-line-soft); }
 /* Leaflet sizes the attribution in rem, which the app's layout unit makes huge: a fixed small size. */
 .platform-map .leaflet-control-attribution { font-size: 11px; line-height: 16px; }
 `
@@ -202,7 +202,7 @@ class WebMapView implements MapView {
           radius: 9,
           color: '#ffffff',
           weight: 2,
-          fillColor: APP_BLUE,
+          fillColor: tokenColor('--app-accent'),
           fillOpacity: 1,
           bubblingMouseEvents: false,
           className: 'platform-marker',
@@ -276,7 +276,7 @@ class WebMapView implements MapView {
     const group = L.layerGroup()
     L.polyline(
       route.points.map((p) => this.toTiles(p)),
-      { color: APP_BLUE, weight: 6, opacity: 0.85, interactive: false },
+      { color: tokenColor('--app-accent'), weight: 6, opacity: 0.85, interactive: false },
     ).addTo(group)
     for (const [end, color] of [
       [route.start, '#36DEC8'],

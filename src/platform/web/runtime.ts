@@ -1,7 +1,13 @@
 import type { RuntimeFacility, StatusBarStyle } from '../types'
+import { tokenColor } from './theme'
 
-/** The browser colours the bar above the page by this meta; light text goes with the app's blue bar. */
-export const THEME_COLORS: Record<StatusBarStyle, string> = { light: '#10C4EC', dark: '#ffffff' }
+/**
+ * The browser colours the bar above the page by this meta; light text goes with the app's accent
+ * bar, dark text with the white one the installed app starts with.
+ */
+function themeColor(style: StatusBarStyle, doc: Document): string {
+  return style === 'light' ? tokenColor('--app-accent', doc) : '#ffffff'
+}
 
 function themeMeta(doc: Document): HTMLMetaElement {
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
@@ -17,7 +23,7 @@ function themeMeta(doc: Document): HTMLMetaElement {
 export function createWebRuntime(doc: Document = document): RuntimeFacility {
   let style: StatusBarStyle = 'dark'
   const apply = () => {
-    themeMeta(doc).content = THEME_COLORS[style]
+    themeMeta(doc).content = themeColor(style, doc)
     doc.documentElement.dataset.statusBar = style
   }
   // The page starts with the style the runtime opens it with.

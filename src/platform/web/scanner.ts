@@ -2,12 +2,15 @@ import type QrScannerType from 'qr-scanner'
 import { Handlers } from '../handlers'
 import type { Tracker } from '../tracking'
 import type { FlashResult, ScannerFacility, ScannerStartResult, ScannerView } from '../types'
+import { tokenColor, withOpacity } from './theme'
 
 type QrScannerClass = typeof QrScannerType
 type QrEngine = Awaited<ReturnType<QrScannerClass['createQrEngine']>>
 
-/** The app's blue at 70 % opacity, for the frame and the scan bar. */
-export const SCAN_COLOR = 'rgba(16, 196, 236, 0.7)'
+/** The app's accent at 70 % opacity, for the frame and the scan bar. */
+export function scanColor(doc: Document): string {
+  return withOpacity(tokenColor('--app-accent', doc), 0.7)
+}
 const SCANS_PER_SECOND = 10
 /** The decoder looks at the central square of the picture, this share of its shorter side. */
 const REGION_SHARE = 2 / 3
@@ -41,10 +44,11 @@ export function injectStyle(doc: Document): void {
   if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
+  const color = scanColor(doc)
   style.textContent =
     '@keyframes platform-scan-bar{0%{top:0}50%{top:calc(100% - 2px)}100%{top:0}}' +
     '.platform-scan-bar{position:absolute;left:4%;width:92%;height:2px;border-radius:1px;' +
-    `background:${SCAN_COLOR};box-shadow:0 0 6px ${SCAN_COLOR};animation:platform-scan-bar 3s linear infinite}`
+    `background:${color};box-shadow:0 0 6px ${color};animation:platform-scan-bar 3s linear infinite}`
   doc.head.appendChild(style)
 }
 
@@ -108,7 +112,7 @@ class WebScannerView implements ScannerView {
     Object.assign(this.frame.style, {
       position: 'absolute',
       display: 'none',
-      border: `2px solid ${SCAN_COLOR}`,
+      border: `2px solid ${scanColor(doc)}`,
       boxSizing: 'border-box',
       borderRadius: '4px',
     })

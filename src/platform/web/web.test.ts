@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setupServer } from 'msw/node'
 import { http as mswHttp, HttpResponse } from 'msw'
@@ -26,6 +27,12 @@ afterAll(() => server.close())
 
 describe('web runtime', () => {
   it('is ready at once and shows the status bar style as the theme colour', () => {
+    // The entry loads the app's colours before any platform code runs.
+    const tokens = readFileSync('src/app/tokens.css', 'utf8')
+    const sheet = document.createElement('style')
+    sheet.textContent = tokens
+    document.head.append(sheet)
+    const accent = /--app-accent:\s*([^;]+);/.exec(tokens)![1]!.trim()
     const runtime = createWebRuntime()
     const ready = vi.fn()
     runtime.onReady(ready)
@@ -34,10 +41,12 @@ describe('web runtime', () => {
     runtime.setStatusBarStyle('light')
     const metas = document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')
     expect(metas).toHaveLength(1)
-    expect(metas[0]!.content).toBe('#10C4EC')
+    expect(metas[0]!.content).toBe(accent)
+    expect(accent).toMatch(/^#[0-9a-f]{6}$/i)
     runtime.setStatusBarStyle('dark')
     expect(document.querySelectorAll('meta[name="theme-color"]')).toHaveLength(1)
     expect(metas[0]!.content).toBe('#ffffff')
+    sheet.remove()
   })
 })
 
