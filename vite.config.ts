@@ -41,16 +41,16 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
- * The modules a start may need at once: the home screen with its first tab (a start with a session)
- * and the station query it sends as soon as the position fix is in, the platform layer and the HTTP
- * client they use, and the dialog controls (fetched when the first screen is idle). The login comes
- * with the entry. Beside each, the packages it imports lazily but at once: the HTTP client is made on
- * the first request, and the station tab opens in map mode, whose map library is asked for with the
- * tab's own code rather than after the tab is up and has its fix.
+ * The modules a start may need at once: the home screen with its first tab (a start with a session),
+ * the platform layer and the HTTP client they use, and the dialog controls (fetched when the first
+ * screen is idle). The login comes with the entry. Beside each, the packages it imports lazily but
+ * at once: the HTTP client is made on the first request, and the station tab opens in map mode, whose
+ * map library is asked for with the tab's own code rather than after the tab is up and has its fix.
  */
 const FIRST_SCREEN_MODULES: Record<string, string[]> = {
   'src/view/common/home/index.vue': [],
   'src/view/component/common-home/index.vue': ['leaflet'],
+  // The station query a start sends as soon as the position fix is in, before the tab is mounted.
   'src/view/component/common-home/station-query.ts': [],
   'src/platform/web/index.ts': [],
   'src/service/http.ts': ['ky'],
