@@ -50,6 +50,8 @@ function contentSecurityPolicy(): Plugin {
 const FIRST_SCREEN_MODULES: Record<string, string[]> = {
   'src/view/common/home/index.vue': [],
   'src/view/component/common-home/index.vue': ['leaflet'],
+  // The station query a start sends as soon as the position fix is in, before the tab is mounted.
+  'src/view/component/common-home/station-query.ts': [],
   'src/platform/web/index.ts': [],
   'src/service/http.ts': ['ky'],
   'src/common/toast-vant.ts': [],

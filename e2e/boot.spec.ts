@@ -45,7 +45,7 @@ test.describe('the start of the app', () => {
     await page.goto(LOGIN)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.locator('.van-toast__text').getByText('手机号不能为空')).toBeVisible()
-    expect(scripts.filter((name) => /^(home|common-home|use-station-tab|web|leaflet|qr-scanner)\b/.test(name))).toEqual([])
+    expect(scripts.filter((name) => /^(home|common-home|use-station-navigation|station-query|web|leaflet|qr-scanner)\b/.test(name))).toEqual([])
   })
 
   test('a start with a session asks for the station tab and what it imports in one wave', async ({ page, context }) => {
@@ -63,7 +63,7 @@ test.describe('the start of the app', () => {
       await route.continue()
     })
     await page.goto('/#/')
-    await expect.poll(() => ['use-station-tab', 'use-paged-list', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
+    await expect.poll(() => ['use-station-navigation', 'station-query', 'use-paged-list', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
     release()
     await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
   })

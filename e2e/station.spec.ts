@@ -15,6 +15,28 @@ async function dismissRouteAlert(page: Page): Promise<void> {
 }
 
 test.describe('finding a station', () => {
+  test('a start with a session asks for the stations while the tab\'s own code is still on its way, and only once', async ({ page }) => {
+    await loginAsDemo(page)
+    // The login's own start is done before the one looked at begins.
+    await expect(page.locator('.platform-marker').first()).toBeVisible()
+    const queries: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/charge/queryStation')) queries.push(request.postData() ?? '')
+    })
+    // The tab's chunk is held back: a query sent meanwhile was not sent by the mounted tab.
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/common-home-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload()
+    await expect.poll(() => queries).toEqual([expect.stringMatching(/^&keyword=&latitude=39\.9087000&longitude=116\.3975000&pageIndex=1&pageLimit=10$/)])
+    release()
+    await expect(page.locator('.platform-marker').first()).toBeVisible()
+    expect(queries).toHaveLength(1)
+  })
+
   test('map, card, detail, hand-off chooser; list with paging; search and open a result', async ({ page }) => {
     await loginAsDemo(page)
 

@@ -32,11 +32,11 @@ function showBootError(message: string): void {
 /**
  * With a session the first screen is the one in the address (the home container also shows its
  * first tab); its code, the platform layer and the HTTP client are fetched while the configuration
- * is read, instead of one after the other. Only the code arrives early: no screen is created and
- * no request is sent before the configuration is in, since the router starts after it and awaits
- * the same loads. Without a session the first screen is the login, which comes with this script.
+ * is read, instead of one after the other. Only the code arrives early, and for the station tab the
+ * position fix with its first stations, which need no screen: no screen is created and no request
+ * is sent before the configuration is in, since the router starts after it and awaits the same loads. Without a session the first screen is the login, which comes with this script.
  */
-function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>): void {
+function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>, configured: Promise<void>): void {
   if (!getSession()) return
   const first = router.resolve(window.location.hash.slice(1) || '/')
   if (ENTRY_PATHS.has(first.path)) return
@@ -45,6 +45,9 @@ function firstScreensLoading(router: Router, loadPlatform: () => Promise<void>):
   void import('@/service/http').then((m) => m.getHttp()).catch(() => undefined)
   const records = [...first.matched]
   if (first.name === 'home') records.push(...router.resolve(`/${COMMON_MIX_TABS[0]?.label ?? ''}`).matched)
+  if (records.some((record) => record.name === 'common-home')) {
+    void import('@/view/component/common-home/station-query').then((m) => m.startStationQuery(Promise.all([loadPlatform(), configured]))).catch(() => undefined)
+  }
   for (const record of records) {
     for (const view of Object.values(record.components ?? {})) {
       // A lazily loaded screen is a function; a failed load is left for the navigation to report.
@@ -104,9 +107,10 @@ async function start(): Promise<void> {
   })
   // The phone app's session record is in its secure storage: read before anything asks for it.
   if (native) await import('@/platform/capacitor').then((m) => m.startNativeShell(router))
-  firstScreensLoading(router, loadPlatform)
   // 1. Configuration before any screen or request.
-  await loadConfig()
+  const configured = loadConfig()
+  firstScreensLoading(router, loadPlatform, configured)
+  await configured
   // 3. Shared state.
   const pinia = createPinia()
   // 4. Service client hooks: a session-ending answer shows the login screen.

@@ -26,6 +26,11 @@ export function markerIconUrl(name: string): string {
   return markerUrls[name] ?? ''
 }
 
+/** Every marker picture's address, each once (icons drawn alike may share one file). */
+export function markerPictures(): string[] {
+  return [...new Set(Object.values(markerUrls))]
+}
+
 export const CARD_WIDTH_REM = 7.2
 export const CARD_HEIGHT_REM = 1.82
 const CARD_LIFT_PX = 10

@@ -11,8 +11,14 @@ import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileI
 import { couponListOf } from '@/flows/charging/coupon-list'
 import { chargingStore, type PayWay } from '@/flows/charging/store'
 
-/** The coupon row's hint: 1 none usable, 2 count of usable, 3 the discount applied, 4 coupons to receive. */
-export type HintState = 0 | 1 | 2 | 3 | 4
+/**
+ * The coupon row's hint: nothing yet (the coupons are not in), none usable, the count of usable ones
+ * (also when the driver chose no coupon), the discount applied, coupons to receive.
+ */
+export type HintState = 'pending' | 'noneUsable' | 'usableCount' | 'applied' | 'toReceive'
+
+/** The pay ways: not asked yet or being asked, the last answer a failure, or known. */
+type PayWaysState = 'asking' | 'failed' | 'known'
 
 /** The start request may take this long: the pile has to answer the service. */
 export const START_TIMEOUT_MS = 120000
@@ -38,7 +44,7 @@ export function useChargingPay() {
   const couponList = ref<CouponListRecord>(couponListOf(null))
   const selectCoupon = ref<CouponRecord>({})
   const actualCutMoney = ref<number | string | null>(null)
-  const hint = ref<HintState>(0)
+  const hint = ref<HintState>('pending')
   const isChangeAccount = ref(false)
   const isDisable = ref(false)
   const isRequest = ref(true)
@@ -50,15 +56,14 @@ export function useChargingPay() {
   const api = useScreenCalls({ charge })
   let couponGeneration = 0
   let couponLoading = false
-  /** undefined: not asked yet or asking; false: the last answer was a failure; true: the pay ways are known. */
-  let payWaysKnown: boolean | undefined
+  let payWays: PayWaysState = 'asking'
 
   const offered = (flag: unknown) => String(flag) === '1'
   const accountOf = (way: PayWay | null): AccountRecord =>
     way === 1 ? platformAccount.value : way === 2 ? subPlatformAccount.value : {}
   const chosenAccount = computed(() => accountOf(payWay.value))
   const usableCount = computed(() => couponList.value.usableCous.length)
-  const hasCoupon = computed(() => hint.value === 3)
+  const hasCoupon = computed(() => hint.value === 'applied')
 
   /** The amount to pay, known once the coupons have set the cut; in cents, so it does not drift. */
   const actualPayMoney = computed(() =>
@@ -66,10 +71,10 @@ export function useChargingPay() {
   )
 
   async function initChargePayWay(): Promise<void> {
-    payWaysKnown = undefined
+    payWays = 'asking'
     const answer = await api.charge.initChargePayWay({ eid: pileInfo.eid })
     if (!alive()) return
-    payWaysKnown = answer.success
+    payWays = answer.success ? 'known' : 'failed'
     if (!answer.success) {
       toast(answer.message)
       return
@@ -116,13 +121,13 @@ export function useChargingPay() {
       if (same && toCents(same.actualCutMoney) === toCents(chosen.actualCutMoney)) {
         selectCoupon.value = chosen
         actualCutMoney.value = chosen.actualCutMoney ?? 0
-        hint.value = 3
+        hint.value = 'applied'
       } else freshChoice(list)
     } else {
       // The driver chose to use no coupon.
       selectCoupon.value = {}
       actualCutMoney.value = 0
-      hint.value = 2
+      hint.value = 'usableCount'
     }
     chargingStore.payWay.write(payWay.value ?? undefined)
     isPayReady.value = true
@@ -133,13 +138,13 @@ export function useChargingPay() {
     if (first) {
       selectCoupon.value = first
       actualCutMoney.value = first.actualCutMoney ?? 0
-      hint.value = 3
+      hint.value = 'applied'
       chargingStore.couponChoice.write(first)
       return
     }
     selectCoupon.value = {}
     actualCutMoney.value = 0
-    hint.value = list.receiptCous.length > 0 ? 4 : 1
+    hint.value = list.receiptCous.length > 0 ? 'toReceive' : 'noneUsable'
   }
 
   function handleSelectPayWay(way: PayWay): void {
@@ -183,8 +188,8 @@ export function useChargingPay() {
   async function handleStart(): Promise<void> {
     // Nothing may be sent before an account is chosen and its coupons have set the amount to pay.
     if (payWay.value === null) {
-      if (payWaysKnown === true) toast('暂无可用的支付账户')
-      else if (payWaysKnown === false) void initChargePayWay()
+      if (payWays === 'known') toast('暂无可用的支付账户')
+      else if (payWays === 'failed') void initChargePayWay()
       return
     }
     if (!isPayReady.value) {
