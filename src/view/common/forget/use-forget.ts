@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { getOrigin } from '@/common/session'
 import { toast } from '@/common/toast'
-import { SMS_PURPOSE, useSmsCode } from '@/common/use-sms-code'
+import { SMS_PURPOSE, useSmsCode } from '@/flows/account/use-sms-code'
 import { frame } from '@/service/contract'
 import { useCodeFields } from '../entry/use-code-fields'
 import { useEntrySubmit } from '../register/use-entry-submit'
