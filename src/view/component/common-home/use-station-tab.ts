@@ -2,7 +2,7 @@ import { computed, onMounted, onUnmounted, ref, shallowRef, watch, type Ref } fr
 import { useRouter } from 'vue-router'
 import { useIntervalFn } from '@vueuse/core'
 import { useAppStore } from '@/app/store'
-import { overlayScreen } from '@/app/layout'
+import { overlayScreen } from '@/common/geometry'
 import { recentreOnFix, showMapAtFix } from '@/common/map-fix'
 import { updateSession } from '@/common/session'
 import { runningChargesRoute } from '@/flows/charging/running-charges'
