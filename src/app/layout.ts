@@ -1,46 +1,8 @@
-import { useAppStore } from './store'
-
-/** px per rem for page layout: viewport width / 7.5, a viewport wider than 750 px counting as 375. */
-export function remSize(viewportWidth: number): number {
-  return (viewportWidth > 750 ? 375 : viewportWidth) / 7.5
-}
-
-/** px per rem for native overlays, which have no 750 px rule. */
-export function overlayRem(viewportWidth: number = window.innerWidth): number {
-  return viewportWidth / 7.5
-}
-
-/** The screen native overlays are placed on: width W and usable height H in px, and px per rem (W / 7.5). */
-export interface OverlayScreen {
-  W: number
-  H: number
-  rem: number
-}
-
-/** The overlay screen now: the viewport width, the tracked height (else the viewport's). */
-export function overlayScreen(): OverlayScreen {
-  const W = window.innerWidth
-  return { W, H: useAppStore().deviceClientHeight || window.innerHeight, rem: overlayRem(W) }
-}
+import { remSize } from '@/common/geometry'
+import { followViewportResize } from '@/common/use-device-height'
 
 export function setRootFontSize(): void {
   document.documentElement.style.fontSize = `${remSize(window.innerWidth)}px`
-}
-
-let receiver: (() => void) | null = null
-
-/**
- * Height tracking: `deviceClientHeight` takes the viewport height now and on every resize, for
- * the screen entered last. Returns a function that stops this screen being the receiver.
- */
-export function resetDeviceClientHeight(): () => void {
-  const store = useAppStore()
-  const update = () => store.updateDeviceClientHeight(window.innerHeight)
-  update()
-  receiver = update
-  return () => {
-    if (receiver === update) receiver = null
-  }
 }
 
 export const DOUBLE_TAP_MS = 300
@@ -61,7 +23,7 @@ export function installLayout(): void {
     setRootFontSize()
     window.addEventListener('resize', () => {
       setRootFontSize()
-      receiver?.()
+      followViewportResize()
     })
     document.addEventListener(
       'touchstart',

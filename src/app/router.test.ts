@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router'
 import { routes } from './routes'
-import { remSize, createDoubleTapFilter } from './layout'
+import { remSize } from '@/common/geometry'
+import { createDoubleTapFilter } from './layout'
 import { versionGuard } from './router'
 
 const at = (path: string, query: Record<string, string> = {}) => ({ path, query }) as unknown as RouteLocationNormalized

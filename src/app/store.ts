@@ -1,5 +1,7 @@
+import { toRef, type Ref } from 'vue'
 import { defineStore } from 'pinia'
 import type { TabEntry } from '@/common/constants'
+import { useDeviceHeightStore } from '@/common/use-device-height'
 
 export interface AppState {
   deviceClientHeight: number
@@ -13,13 +15,16 @@ export interface AppState {
   isFirstStart: number
 }
 
+/** What the store keeps: the tracked height is held by height tracking, below the app, and shared here. */
+type StoredState = Omit<AppState, 'deviceClientHeight'> & { deviceClientHeight: Ref<number> }
+
 /**
  * The values several screens watch. Screens read them directly and change them only through the
  * `updateX` actions; `getX` and the deferred `changeX` exist for symmetry with the update table.
  */
 export const useAppStore = defineStore('app', {
-  state: (): AppState => ({
-    deviceClientHeight: 0,
+  state: (): StoredState => ({
+    deviceClientHeight: toRef(useDeviceHeightStore(), 'deviceClientHeight'),
     tabs: [],
     defaultTabsSelectIndex: 0,
     isMap: true,

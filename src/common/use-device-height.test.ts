@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/app/store'
-import { useDeviceHeight } from './use-device-height'
+import { useDeviceHeight, useDeviceHeightStore } from './use-device-height'
 
 /** A screen that draws the shared height, and records what each of its renders saw. */
 function screenWithHeight(seen: number[]) {
   return defineComponent({
     setup() {
-      const store = useAppStore()
+      const store = useDeviceHeightStore()
       useDeviceHeight()
       return () => {
         seen.push(store.deviceClientHeight)

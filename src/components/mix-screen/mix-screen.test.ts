@@ -3,7 +3,7 @@ import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { useAppStore } from '@/app/store'
+import { useDeviceHeightStore } from '@/common/use-device-height'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import MixScreen from './index.vue'
@@ -26,7 +26,7 @@ function mountScreen(props: Record<string, unknown> = {}, slots: Record<string, 
 describe('MixScreen', () => {
   it('lays the screen out with the viewport height already on its first render, and follows resizes', async () => {
     const seen: number[] = []
-    const store = useAppStore()
+    const store = useDeviceHeightStore()
     const wrapper = mountScreen({ content: '标题' }, {
       default: () => {
         seen.push(store.deviceClientHeight)
@@ -55,7 +55,7 @@ describe('MixScreen', () => {
   })
 
   it('reads the viewport once without becoming the height receiver when told to', () => {
-    const store = useAppStore()
+    const store = useDeviceHeightStore()
     const wrapper = mountScreen({ viewport: true })
     expect(store.deviceClientHeight).toBe(0)
     expect(wrapper.attributes('style')).toContain(`height: ${window.innerHeight}px`)

@@ -1,5 +1,5 @@
 import type { RouteLocationRaw } from 'vue-router'
-import { runningChargesRoute } from '@/common/running-charges'
+import { runningChargesRoute } from './running-charges'
 import type { Calls } from '@/service/calls'
 import { PILE_CURR_STATUS, type charge } from '@/service/contract'
 import { chargingStore } from './store'

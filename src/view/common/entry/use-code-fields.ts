@@ -1,5 +1,5 @@
 import { ref, watch } from 'vue'
-import { cutSmsCode } from '@/common/use-sms-code'
+import { cutSmsCode } from '@/flows/account/use-sms-code'
 import { isPhoneNumber } from '@/common/validators'
 
 /**

@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { getOrigin } from '@/common/session'
 import { toast } from '@/common/toast'
-import { SMS_PURPOSE, useSmsCode } from '@/common/use-sms-code'
+import { SMS_PURPOSE, useSmsCode } from '@/flows/account/use-sms-code'
 import { frame } from '@/service/contract'
 import { useCodeFields } from '../entry/use-code-fields'
-import { useEntrySubmit } from '../register/use-entry-submit'
+import { useEntrySubmit } from '../entry/use-entry-submit'
 
 /** The password reset form, its SMS code button and the direct `frame/resetPassword` request. */
 export function useForget() {

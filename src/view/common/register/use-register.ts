@@ -2,10 +2,10 @@ import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { toast } from '@/common/toast'
 import { useOriginSwitch } from '@/common/use-origin-switch'
-import { SMS_PURPOSE, useSmsCode } from '@/common/use-sms-code'
+import { SMS_PURPOSE, useSmsCode } from '@/flows/account/use-sms-code'
 import { frame } from '@/service/contract'
 import { useCodeFields } from '../entry/use-code-fields'
-import { useEntrySubmit } from './use-entry-submit'
+import { useEntrySubmit } from '../entry/use-entry-submit'
 
 /** The registration form, its SMS code button and the direct `frame/registerUser` request. */
 export function useRegister() {

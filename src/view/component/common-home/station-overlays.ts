@@ -1,4 +1,4 @@
-import type { OverlayScreen } from '@/app/layout'
+import type { OverlayScreen } from '@/common/geometry'
 import type { OverlayElement, OverlayOptions } from '@/platform'
 import type { StationRecord } from '@/service/types'
 import relocationPng from '@/assets/station/relocation.png'

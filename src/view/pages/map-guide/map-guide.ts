@@ -1,5 +1,5 @@
 import { bd09ToGcj02 } from '@/common/coords'
-import type { OverlayScreen } from '@/app/layout'
+import type { OverlayScreen } from '@/common/geometry'
 import type { OverlayElement, OverlayOptions } from '@/platform'
 import relocationPng from '@/assets/station/relocation.png'
 import guidePng from '@/assets/station/guide.png'

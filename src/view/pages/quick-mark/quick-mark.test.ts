@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { overlayRem } from '@/app/layout'
+import { overlayRem } from '@/common/geometry'
 import { START_CHARGING_PILE_INFO } from '@/common/constants'
 import { getStore, setStore } from '@/common/storage'
 import { fail, fakeService, ok } from '@/test/fake-service'

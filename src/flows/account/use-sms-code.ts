@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { tryOnScopeDispose, useIntervalFn } from '@vueuse/core'
-import { toast } from './toast'
-import { useScreenScope } from './use-screen-scope'
-import { isPhoneNumber } from './validators'
+import { toast } from '@/common/toast'
+import { useScreenScope } from '@/common/use-screen-scope'
+import { isPhoneNumber } from '@/common/validators'
 import { sendDirect } from '@/service/calls'
 import { frame, SMS_CODE_USE } from '@/service/contract'
 
