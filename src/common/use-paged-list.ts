@@ -3,7 +3,10 @@ import { PAGE_LIMIT } from './constants'
 import { toast } from './toast'
 import type { PageData, ServiceAnswer } from '@/service/types'
 
-/** Loads one page; null when it had nothing to ask with (a list that needs a position fix and got none). */
+/**
+ * Loads one page; null when it had nothing to ask with (a list that needs a position fix and got none).
+ * Its call is quiet (`{ quiet: true }`): the list shows a refusal itself, and none of a list since reset.
+ */
 export type PageLoader<T> = (pageIndex: number, pageLimit: number) => Promise<ServiceAnswer<PageData<T> | null> | null>
 
 export interface PagedList<T> {

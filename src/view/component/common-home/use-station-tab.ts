@@ -88,7 +88,8 @@ export function useStationTab(mapArea: Ref<HTMLElement | null>) {
   }
 
   const { alive, later } = useScreenScope()
-  const api = useScreenCalls({ charge })
+  // Quiet: the paged list shows its refusals itself, and the running-charge check says nothing.
+  const api = useScreenCalls({ charge }, { quiet: true })
   /** Counts start-overs: work begun for an earlier one is dropped. */
   let run = 0
 

@@ -1,7 +1,6 @@
 import { onMounted, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { useRouter } from 'vue-router'
-import { toast } from '@/common/toast'
 import { useRouteQuery } from '@/common/route-query'
 import { invoice } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
@@ -43,10 +42,7 @@ export function useApplyInvoice() {
 
   async function initApplyInvoicePage(): Promise<void> {
     const answer = await api.invoice.initApplyInvoicePage({ eid: query('eid') })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     const data: Partial<ApplyPage> = answer.data ?? {}
     invoiceExpressFee.value = data.invoiceExpressFee ?? 0
     invoicePickNote.value = data.invoicePickNote ?? ''
@@ -114,10 +110,7 @@ export function useApplyInvoice() {
       expressFee: invoiceExpressFee.value,
       invoiceType: isPaper.value,
     })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     clearApplication()
     void router.push('/invoice-management')
   }

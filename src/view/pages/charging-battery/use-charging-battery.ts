@@ -55,7 +55,9 @@ export function useChargingBattery() {
   const isDisable = ref(false)
 
   const { alive } = useScreenScope()
-  const api = useScreenCalls({ charge })
+  // Quiet: a refused poll ends in an alert (a lost one is no news), and a refused stop that comes
+  // after the charge ended shows nothing.
+  const api = useScreenCalls({ charge }, { quiet: true })
   // Polls from entry until the charge has ended or the screen is left; a late answer finds it stopped.
   const poll = useIntervalFn(() => void showSimpleRecord(), POLL_MS, { immediate: false, immediateCallback: true })
   const unlock = useTimeoutFn(() => (isDisable.value = false), SHUTDOWN_LOCK_MS, { immediate: false })
@@ -101,7 +103,7 @@ export function useChargingBattery() {
     if (!sure || isDisable.value || isF.value || !alive()) return
     isDisable.value = true
     unlock.start()
-    const answer = await api.charge.shutdownCharge({ numberId: code }, SHUTDOWN_TIMEOUT_MS)
+    const answer = await api.charge.shutdownCharge({ numberId: code }, { timeout: SHUTDOWN_TIMEOUT_MS })
     if (!alive() || isF.value) return
     if (!answer.success) {
       toast(answer.message)

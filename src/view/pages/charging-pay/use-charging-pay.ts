@@ -70,10 +70,7 @@ export function useChargingPay() {
     const answer = await api.charge.initChargePayWay({ eid: pileInfo.eid })
     if (!alive()) return
     payWaysKnown = answer.success
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     const data: Partial<PayWayRecord> = answer.data ?? {}
     hasPlatform.value = data.hasPlatform ?? null
     hasOperator.value = data.hasOperator ?? null
@@ -96,7 +93,8 @@ export function useChargingPay() {
     const generation = ++couponGeneration
     isPayReady.value = false
     couponLoading = true
-    const answer = await api.charge.initChargeCoupon({ subEid: eid.value, preMoney })
+    // Quiet: the refusal of a coupon list since asked again shows nothing.
+    const answer = await api.charge.initChargeCoupon({ subEid: eid.value, preMoney }, { quiet: true })
     if (!alive() || generation !== couponGeneration) return
     couponLoading = false
     if (!answer.success) {
@@ -215,7 +213,8 @@ export function useChargingPay() {
         eid: eid.value,
         subEid: pileInfo.eid,
       },
-      START_TIMEOUT_MS,
+      // Quiet: the refusal shows once the loading toast it would replace is closed.
+      { timeout: START_TIMEOUT_MS, quiet: true },
     )
     if (!alive()) return
     isRequest.value = false

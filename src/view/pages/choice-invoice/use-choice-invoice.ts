@@ -18,7 +18,8 @@ function count(value: unknown): number | undefined {
  * total is kept in integer cents, so any number of picks adds up to the cent.
  */
 export function useChoiceInvoice(eid: string) {
-  const api = useScreenCalls({ invoice })
+  // Quiet: the paged list shows its refusals itself, and none of a list since reset.
+  const api = useScreenCalls({ invoice }, { quiet: true })
   // Page size of the next request: 25, except for the one load that brings every record.
   let nextLimit = PAGE_LIMIT
   const pager = usePagedList<ChargeRecord>((pageIndex) => {

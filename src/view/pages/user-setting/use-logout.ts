@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { PAGE_VERSION } from '@/common/constants'
 import { clearSession, getOpenId, getSession } from '@/common/session'
-import { confirm, toast } from '@/common/toast'
+import { confirm } from '@/common/toast'
 import { frame } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 
@@ -20,10 +20,7 @@ export function useLogout() {
       if (!(await confirm('你确定要注销登录?', '注销登录'))) return
       const answer = await api.frame.logout({ phone: getSession()?.phone, openId: getOpenId(), logout: 'logout' })
       clearSession()
-      if (!answer.success) {
-        toast(answer.message)
-        return
-      }
+      if (!answer.success) return
       await router.push({ path: '/login', query: { v: PAGE_VERSION } })
     } finally {
       busy.value = false

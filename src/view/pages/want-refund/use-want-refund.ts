@@ -22,8 +22,9 @@ export function useWantRefund() {
   /** The last successful accounts answer had no account at all. */
   const isAccountEmpty = ref(false)
   const isDisable = ref(false)
+  // Quiet: the paged list shows its refusals itself, and none of a list since reset.
   const records = usePagedList<RefundRecord>(
-    (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }),
+    (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }, { quiet: true }),
     PAGE_LIMIT,
   )
   const unlock = useTimeoutFn(() => (isDisable.value = false), SUBMIT_LOCK_MS, { immediate: false })
@@ -32,7 +33,8 @@ export function useWantRefund() {
 
   async function queryRefundAccount(): Promise<void> {
     const mine = ++accountsRequest
-    const answer = await api.refund.queryRefundAccount()
+    // Quiet: the refusal of an answer since superseded shows nothing.
+    const answer = await api.refund.queryRefundAccount(undefined, { quiet: true })
     if (mine !== accountsRequest) return
     if (!answer.success) {
       toast(answer.message)
@@ -63,26 +65,17 @@ export function useWantRefund() {
     unlock.start()
     const picked = eid.value
     const check = await api.refund.validateRefund({ eid: picked })
-    if (!check.success) {
-      toast(check.message)
-      return
-    }
+    if (!check.success) return
     if (check.message.trim() !== '' && !(await confirm(check.message, '退款提醒'))) return
     const answer = await api.refund.refund({ eid: picked })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     handleShowRecords()
   }
 
   async function handleCancel(record: RefundRecord): Promise<void> {
     if (!(await confirm('确定撤销当前退款操作？', '温馨提示'))) return
     const answer = await api.refund.cancelRefund({ refundId: record.refundId })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     void records.reload()
   }
 
