@@ -26,4 +26,22 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Screens, flows and controls navigate by `routeTo` (src/app/route-names.ts): a path or a bare name
+    // given to the router is checked by nothing.
+    files: ['src/view/**/*.{ts,vue}', 'src/flows/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: Object.fromEntries(
+      ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
+        rule,
+        [
+          'error',
+          ...['Literal', 'TemplateLiteral', 'ObjectExpression'].map((kind) => ({
+            selector: `CallExpression[callee.object.name='router'][callee.property.name=/^(push|replace)$/] > ${kind}.arguments`,
+            message: "Navigate with routeTo('<route name>', query) from '@/app/route-names'.",
+          })),
+        ],
+      ]),
+    ),
+  },
 )

@@ -3,6 +3,7 @@ import { runningChargesRoute } from '@/common/running-charges'
 import type { CallOptions, Calls } from '@/service/calls'
 import { PILE_CURR_STATUS, type charge } from '@/service/contract'
 import { chargingStore } from './store'
+import { routeTo } from '@/app/route-names'
 
 /** What a pile code led to: a refusal to show, a screen to open, or nothing further. */
 export type PileOutcome = { kind: 'failed'; message: string } | { kind: 'open'; route: RouteLocationRaw } | { kind: 'none' }
@@ -24,7 +25,7 @@ export async function validatePile(code: string, calls: Calls<typeof charge>): P
   const status = String(data.currStatus)
   if (status === String(PILE_CURR_STATUS.FREE)) {
     chargingStore.pileInfo.write(data)
-    return { kind: 'open', route: { path: '/start-charging', query: { code } } }
+    return { kind: 'open', route: routeTo('start-charging', { code }) }
   }
   if (status !== String(PILE_CURR_STATUS.BUSY)) return { kind: 'none' }
   const running = await calls.showBathRecords(undefined, QUIET)

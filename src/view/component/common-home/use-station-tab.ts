@@ -25,6 +25,7 @@ import {
   stationName,
   zoomButtonsPlace,
 } from './station-overlays'
+import { routeTo } from '@/app/route-names'
 
 export const POLL_MS = 10000
 const PAGE_LIMIT_HERE = 10
@@ -40,13 +41,12 @@ export function useStationNavigation() {
   const value = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   return {
     handleEnterDetail(station: StationRecord) {
-      void router.push({ path: '/station-detail', query: { stationId: value(station.stationId) } })
+      void router.push(routeTo('station-detail', { stationId: value(station.stationId) }))
     },
     handleEnterGuide(station: StationRecord) {
-      void router.push({
-        path: '/map-guide',
-        query: { latitude: value(station.latitude), longitude: value(station.longitude), abbr: value(station.abbr), name: value(station.name) },
-      })
+      void router.push(
+        routeTo('map-guide', { latitude: value(station.latitude), longitude: value(station.longitude), abbr: value(station.abbr), name: value(station.name) }),
+      )
     },
   }
 }

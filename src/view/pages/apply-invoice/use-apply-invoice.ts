@@ -7,6 +7,7 @@ import { useScreenCalls } from '@/service/screen-post'
 import type { ApplyPageRecord as ApplyPage, ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
 import { kindId, regionParts, sameId } from '@/flows/invoice/records'
 import { clearApplication, invoiceStore } from '@/flows/invoice/store'
+import { routeTo } from '@/app/route-names'
 
 /** A submit is taken at most once in this long; a slow answer does not make it longer. */
 export const SUBMIT_LOCK_MS = 2000
@@ -77,11 +78,11 @@ export function useApplyInvoice() {
 
   function handlePayable(): void {
     invoiceStore.titleTypes.write(invoiceTitleTypeList.value)
-    void router.push('/invoice-payable')
+    void router.push(routeTo('invoice-payable'))
   }
 
   function handleLinkMan(): void {
-    void router.push('/linkman-info')
+    void router.push(routeTo('linkman-info'))
   }
 
   async function handleSubmit(): Promise<void> {
@@ -112,7 +113,7 @@ export function useApplyInvoice() {
     })
     if (!answer.success) return
     clearApplication()
-    void router.push('/invoice-management')
+    void router.push(routeTo('invoice-management'))
   }
 
   onMounted(() => {

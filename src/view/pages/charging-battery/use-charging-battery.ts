@@ -14,6 +14,7 @@ import {
 } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { ChargeOverview, ProcessVO } from '@/service/types'
+import { routeTo } from '@/app/route-names'
 
 /** The session overview of `charge/showSimpleRecord`. */
 export interface OverView {
@@ -95,7 +96,7 @@ export function useChargingBattery() {
 
   async function handleButton(): Promise<void> {
     if (isF.value) {
-      void router.push({ name: 'home' })
+      void router.push(routeTo('home'))
       return
     }
     if (isFrozen.value || isDisable.value) return

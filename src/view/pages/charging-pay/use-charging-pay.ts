@@ -10,6 +10,7 @@ import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
 import { couponListOf } from '@/flows/charging/coupon-list'
 import { chargingStore, type PayWay } from '@/flows/charging/store'
+import { routeTo } from '@/app/route-names'
 
 /** The coupon row's hint: 1 none usable, 2 count of usable, 3 the discount applied, 4 coupons to receive. */
 export type HintState = 0 | 1 | 2 | 3 | 4
@@ -151,7 +152,7 @@ export function useChargingPay() {
 
   function handleCoupon(): void {
     if (isDisable.value || payWay.value === null) return
-    void router.push({ path: '/charging-coupon', query: { eid: String(eid.value ?? ''), preMoney } })
+    void router.push(routeTo('charging-coupon', { eid: String(eid.value ?? ''), preMoney }))
   }
 
   // While the start request is out: after a wait, a countdown of seconds in a toast.
@@ -227,7 +228,7 @@ export function useChargingPay() {
       return
     }
     chargingStore.couponChoice.clear()
-    void router.push({ path: '/charging-battery', query: { eid: String(eid.value ?? ''), preMoney, code } })
+    void router.push(routeTo('charging-battery', { eid: String(eid.value ?? ''), preMoney, code }))
   }
 
   onMounted(() => void initChargePayWay())

@@ -5,6 +5,7 @@ import { clearSession, getOpenId, getSession } from '@/common/session'
 import { confirm } from '@/common/toast'
 import { frame } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
+import { routeTo } from '@/app/route-names'
 
 /** "注销登录": asks, tells the service, and ends the session on the phone whatever it answers. */
 export function useLogout() {
@@ -21,7 +22,7 @@ export function useLogout() {
       const answer = await api.frame.logout({ phone: getSession()?.phone, openId: getOpenId(), logout: 'logout' })
       clearSession()
       if (!answer.success) return
-      await router.push({ path: '/login', query: { v: PAGE_VERSION } })
+      await router.push(routeTo('login', { v: PAGE_VERSION }))
     } finally {
       busy.value = false
     }

@@ -9,6 +9,7 @@ import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord } from '@/service/types'
 import { hasEid, useAccountLists } from '@/flows/wallet/accounts'
 import type { RefundRecord } from '@/flows/wallet/refund-state'
+import { routeTo } from '@/app/route-names'
 
 /** A second refund request cannot start this soon after the first tap. */
 export const SUBMIT_LOCK_MS = 2000
@@ -80,7 +81,7 @@ export function useWantRefund() {
   }
 
   function handleDetail(record: RefundRecord): void {
-    void router.push({ path: '/refund-detail', query: { item: JSON.stringify(record) } })
+    void router.push(routeTo('refund-detail', { item: JSON.stringify(record) }))
   }
 
   onMounted(() => void queryRefundAccount())
