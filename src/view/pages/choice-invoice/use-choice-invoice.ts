@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { PAGE_LIMIT } from '@/common/constants'
 import { centsToText, toCents } from '@/common/money'
-import { usePagedList, type PagedList } from '@/common/use-paged-list'
+import { PAGE_CALL, usePagedList, type PagedList } from '@/common/use-paged-list'
 import { invoice } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { InvoiceChargeRecord as ChargeRecord } from '@/service/types'
@@ -18,14 +18,13 @@ function count(value: unknown): number | undefined {
  * total is kept in integer cents, so any number of picks adds up to the cent.
  */
 export function useChoiceInvoice(eid: string) {
-  // Quiet: the paged list shows its refusals itself, and none of a list since reset.
-  const api = useScreenCalls({ invoice }, { quiet: true })
+  const api = useScreenCalls({ invoice })
   // Page size of the next request: 25, except for the one load that brings every record.
   let nextLimit = PAGE_LIMIT
   const pager = usePagedList<ChargeRecord>((pageIndex) => {
     const pageLimit = nextLimit
     nextLimit = PAGE_LIMIT
-    return api.invoice.queryInvoiceCharges({ eid, pageIndex, pageLimit })
+    return api.invoice.queryInvoiceCharges({ eid, pageIndex, pageLimit }, PAGE_CALL)
   })
   const dataList = pager.list
   const pageIndex = pager.pageIndex

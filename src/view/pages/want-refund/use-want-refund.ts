@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router'
 import { useTimeoutFn } from '@vueuse/core'
 import { PAGE_LIMIT } from '@/common/constants'
 import { confirm, toast } from '@/common/toast'
-import { usePagedList } from '@/common/use-paged-list'
+import { PAGE_CALL, usePagedList } from '@/common/use-paged-list'
 import { refund } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord } from '@/service/types'
@@ -23,9 +23,8 @@ export function useWantRefund() {
   /** The last successful accounts answer had no account at all. */
   const isAccountEmpty = ref(false)
   const isDisable = ref(false)
-  // Quiet: the paged list shows its refusals itself, and none of a list since reset.
   const records = usePagedList<RefundRecord>(
-    (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }, { quiet: true }),
+    (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }, PAGE_CALL),
     PAGE_LIMIT,
   )
   const unlock = useTimeoutFn(() => (isDisable.value = false), SUBMIT_LOCK_MS, { immediate: false })
