@@ -50,6 +50,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Screens, flows and controls navigate by `routeTo` (src/app/route-names.ts): a path or a bare name
+    // given to the router is checked by nothing.
+    files: ['src/view/**/*.{ts,vue}', 'src/flows/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/common/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: Object.fromEntries(
+      ['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [
+        rule,
+        [
+          'error',
+          ...['Literal', 'TemplateLiteral', 'ObjectExpression'].map((kind) => ({
+            selector: `CallExpression[callee.object.name='router'][callee.property.name=/^(push|replace)$/] > ${kind}.arguments`,
+            message: "Navigate with routeTo('<route name>', query) from '@/app/route-names'.",
+          })),
+        ],
+      ]),
+    ),
+  },
   // ---- Tooling layers: no imports between bench/, e2e/ and scripts/, none from tools/ up to them ----
   ...TOOLING_FOLDERS.map((folder) => toolingLayer(folder, TOOLING_FOLDERS.filter((f) => f !== folder))),
   toolingLayer('tools', TOOLING_FOLDERS),

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router'
-import { routes } from './routes'
+import { routeTo } from './route-names'
+import { routes, type UnroutedNames } from './routes'
 import { remSize } from '@/common/geometry'
 import { createDoubleTapFilter } from './layout'
 import { versionGuard } from './router'
@@ -23,6 +24,25 @@ describe('navigation guard', () => {
     await router.push({ path: '/login', query: { v: '2019.08.07.001' } })
     await router.push({ name: 'forget', query: { a: '1' } })
     expect(router.currentRoute.value.fullPath).toBe('/forget?a=1&version=42')
+  })
+
+  it('navigates by name: a typed name and query arrive at the path as before', async () => {
+    expectTypeOf<UnroutedNames>().toEqualTypeOf<never>()
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    await router.push(routeTo('order-detail', { chargeId: '7' }))
+    expect(router.currentRoute.value.fullPath).toBe('/order-detail?chargeId=7')
+    await router.push(routeTo('home', { v: '1' }))
+    expect(router.currentRoute.value.fullPath).toBe('/?v=1')
+    await router.push(routeTo('quick-mark'))
+    expect(router.currentRoute.value.fullPath).toBe('/quick-mark')
+    // What the type check refuses: a name that is no route, a query the screen needs left out, a
+    // query given to a screen that takes none.
+    // @ts-expect-error no such route
+    expect(() => routeTo('quick-marks')).not.toThrow()
+    // @ts-expect-error the station detail needs its station
+    expect(() => routeTo('station-detail')).not.toThrow()
+    // @ts-expect-error the scanner takes no query
+    expect(() => routeTo('quick-mark', { code: '1' })).not.toThrow()
   })
 
   it('registers every screen once, each folder of src/view/pages by its name, routes named by their paths, and no catch-all', () => {

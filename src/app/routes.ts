@@ -1,10 +1,14 @@
 import type { RouteRecordRaw } from 'vue-router'
 import Login from '@/view/common/login/index.vue'
+import type { RouteName } from './route-names'
+
+/** A route of the table: named by a name of `RouteName`, and so are its children. */
+type TableRoute = RouteRecordRaw & { name: RouteName; children?: TableRoute[] }
 
 // The one place routes are declared. The login, the screen a start without a session shows, comes
 // with the entry script, so the first screen waits for no second script; every other screen loads
 // on first use.
-export const routes: RouteRecordRaw[] = [
+export const routes = [
   {
     path: '/',
     name: 'home',
@@ -49,4 +53,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/charging-pay', name: 'charging-pay', component: () => import('@/view/pages/charging-pay/index.vue') },
   { path: '/charging-coupon', name: 'charging-coupon', component: () => import('@/view/pages/charging-coupon/index.vue') },
   { path: '/search-station', name: 'search-station', component: () => import('@/view/pages/search-station/index.vue') },
-]
+] satisfies TableRoute[]
+
+type NamesOf<R> = R extends { name: infer N } ? N | (R extends { children: readonly (infer C)[] } ? NamesOf<C> : never) : never
+
+/** The names of `RouteName` the table has no route for: none (the router test holds it to that). */
+export type UnroutedNames = Exclude<RouteName, NamesOf<(typeof routes)[number]>>

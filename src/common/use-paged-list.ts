@@ -1,9 +1,19 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_LIMIT } from './constants'
 import { toast } from './toast'
+import type { CallOptions } from '@/service/calls'
 import type { PageData, ServiceAnswer } from '@/service/types'
 
-/** Loads one page; null when it had nothing to ask with (a list that needs a position fix and got none). */
+/**
+ * The options of a page loader's call: quiet, since the list shows a refusal itself, and none of a
+ * list since reset.
+ */
+export const PAGE_CALL: CallOptions = { quiet: true }
+
+/**
+ * Loads one page (its call made with `PAGE_CALL`); null when it had nothing to ask with (a list that
+ * needs a position fix and got none).
+ */
 export type PageLoader<T> = (pageIndex: number, pageLimit: number) => Promise<ServiceAnswer<PageData<T> | null> | null>
 
 export interface PagedList<T> {

@@ -5,13 +5,21 @@ import { post } from './post'
 import { requestFields, requestForm } from './serialize-form'
 import type { ServiceAnswer } from './types'
 
+/** What a caller may ask of one call besides its fields. */
+export interface CallOptions {
+  /** Milliseconds before the call fails as a transport failure (6000 unless given). */
+  timeout?: number
+  /** The caller shows this call's refusal its own way (or not at all): its message is not toasted. */
+  quiet?: boolean
+}
+
 /**
  * The typed call of one operation: its request fields (in any order: they go in the operation's
- * order), an optional time-out, and an answer whose `data` has the operation's answer type.
+ * order), optional call options, and an answer whose `data` has the operation's answer type.
  */
 export type Call<O extends Operation> = object extends RequestOf<O>
-  ? (request?: RequestOf<O>, timeout?: number) => Promise<ServiceAnswer<AnswerOf<O>>>
-  : (request: RequestOf<O>, timeout?: number) => Promise<ServiceAnswer<AnswerOf<O>>>
+  ? (request?: RequestOf<O>, options?: CallOptions) => Promise<ServiceAnswer<AnswerOf<O>>>
+  : (request: RequestOf<O>, options?: CallOptions) => Promise<ServiceAnswer<AnswerOf<O>>>
 
 /** An area of the contract: its operations by name. */
 export type Area = Readonly<Record<string, Operation<OperationPath>>>
@@ -19,10 +27,13 @@ export type Area = Readonly<Record<string, Operation<OperationPath>>>
 /** The typed calls of one area of the service. */
 export type Calls<A extends Area> = { readonly [K in keyof A]: Call<A[K]> }
 
-/** What becomes of each answer before the caller gets it (a screen holds it to its lifetime). */
-export type Hold = <T>(answer: Promise<T>) => Promise<T>
+/**
+ * What becomes of each answer before the caller gets it: a screen holds it to its lifetime and
+ * shows its refusal.
+ */
+export type Deliver = (answer: Promise<ServiceAnswer>, options: CallOptions) => Promise<ServiceAnswer>
 
-const asIs: Hold = (answer) => answer
+const asIs: Deliver = (answer) => answer
 
 /** The answer with its `data` read by the operation's schema: the one place an answer is read. */
 function readOf<O extends Operation>(operation: O, answer: ServiceAnswer): ServiceAnswer<AnswerOf<O>> {
@@ -30,14 +41,15 @@ function readOf<O extends Operation>(operation: O, answer: ServiceAnswer): Servi
 }
 
 /** The typed call of one operation: a `post` of it, its answer read by its schema. */
-function callOf<O extends Operation<OperationPath>>(operation: O, hold: Hold): (request?: RequestOf<O>, timeout?: number) => Promise<ServiceAnswer<AnswerOf<O>>> {
-  return async (request, timeout = 0) => readOf(operation, await hold(post(operation.path, requestFields(operation, request ?? {}), timeout)))
+function callOf<O extends Operation<OperationPath>>(operation: O, deliver: Deliver): (request?: RequestOf<O>, options?: CallOptions) => Promise<ServiceAnswer<AnswerOf<O>>> {
+  return async (request, options = {}) =>
+    readOf(operation, await deliver(post(operation.path, requestFields(operation, request ?? {}), options.timeout ?? 0), options))
 }
 
 /** The typed calls of an area, each one a `post` of its operation. */
-export function callsOf<A extends Area>(area: A, hold: Hold = asIs): Calls<A> {
+export function callsOf<A extends Area>(area: A, deliver: Deliver = asIs): Calls<A> {
   const calls: Record<string, unknown> = {}
-  for (const [name, operation] of Object.entries(area)) calls[name] = callOf(operation, hold)
+  for (const [name, operation] of Object.entries(area)) calls[name] = callOf(operation, deliver)
   // Each call is `callOf` its operation, by the operation's name: the shape `Calls` describes.
   return calls as Calls<A>
 }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { confirm, toast } from '@/common/toast'
+import { confirm } from '@/common/toast'
 import type { ServiceAnswer } from '@/service/types'
 import type { Handover } from '../handover'
 import { sameId } from './records'
@@ -33,14 +33,14 @@ export function useHandoverChoice<T extends object>(chosen: Handover<T>, idOf: (
     router.back()
   }
 
-  /** Asks, deletes on the service and forgets the choice when it was the deleted record; true when deleted. */
+  /**
+   * Asks, deletes on the service (`remove` is a screen call: its refusal shows its message) and
+   * forgets the choice when it was the deleted record; true when deleted.
+   */
   async function handleDelete(record: T, remove: () => Promise<ServiceAnswer>): Promise<boolean> {
     if (!(await confirm('你确定要删除吗?', '温馨提示'))) return false
     const answer = await remove()
-    if (!answer.success) {
-      toast(answer.message)
-      return false
-    }
+    if (!answer.success) return false
     if (sameId(idOf(record), chosenId.value)) {
       chosenId.value = undefined
       chosen.clear()

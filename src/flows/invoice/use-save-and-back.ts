@@ -1,11 +1,11 @@
 import { useRouter } from 'vue-router'
-import { toast } from '@/common/toast'
 import { useScreenScope } from '@/common/use-screen-scope'
 import type { ServiceAnswer } from '@/service/types'
 
 /**
- * "保存" of an editing screen: one save at a time; a refusal shows its message and the form stays;
- * a success runs `saved` and goes back one screen, once, and only while the screen is still shown.
+ * "保存" of an editing screen: one save at a time; on a refusal (the screen's call shows its
+ * message) the form stays; a success runs `saved` and goes back one screen, once, and only while
+ * the screen is still shown.
  */
 export function useSaveAndBack(send: () => Promise<ServiceAnswer<unknown>>, saved: () => void): () => Promise<void> {
   const router = useRouter()
@@ -18,7 +18,6 @@ export function useSaveAndBack(send: () => Promise<ServiceAnswer<unknown>>, save
     const answer = await send()
     if (!answer.success) {
       saving = false
-      toast(answer.message)
       return
     }
     saved()

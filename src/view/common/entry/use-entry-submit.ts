@@ -5,6 +5,7 @@ import { useScreenScope } from '@/common/use-screen-scope'
 import { sendDirect } from '@/service/calls'
 import type { frame, RequestOf } from '@/service/contract'
 import { TRANSPORT_FAILURE_MESSAGE } from '@/service/http'
+import { routeTo } from '@/app/route-names'
 
 /** The account forms sent before login. */
 type EntryOperation = typeof frame.registerUser | typeof frame.resetPassword
@@ -19,7 +20,7 @@ const TO_LOGIN_MS = 2000
 export function useEntrySubmit(successText: string) {
   const router = useRouter()
   const { alive } = useScreenScope()
-  const toLogin = useTimeoutFn(() => void router.push({ name: 'login' }), TO_LOGIN_MS, { immediate: false })
+  const toLogin = useTimeoutFn(() => void router.push(routeTo('login')), TO_LOGIN_MS, { immediate: false })
 
   async function submit<O extends EntryOperation>(origin: string, operation: O, request: RequestOf<O>): Promise<void> {
     showLoading()

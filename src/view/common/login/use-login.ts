@@ -8,6 +8,7 @@ import { hideLoading, showLoading, toast } from '@/common/toast'
 import { useOriginSwitch } from '@/common/use-origin-switch'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { isPhoneNumber } from '@/common/validators'
+import { routeTo } from '@/app/route-names'
 
 /** The login form: validation, the direct `frame/login` request and what a success leaves behind. */
 export function useLogin() {
@@ -52,15 +53,15 @@ export function useLogin() {
     setStore(USER_INFO, answer.data ?? '')
     store.updateIsFirstStart(0)
     store.updateDefaultTabsSelectIndex(0)
-    await router.push({ path: '/', query: { v: PAGE_VERSION } })
+    await router.push(routeTo('home', { v: PAGE_VERSION }))
   }
 
   function handleForget(): void {
-    void router.push({ path: '/forget', query: { v: PAGE_VERSION } })
+    void router.push(routeTo('forget', { v: PAGE_VERSION }))
   }
 
   function handleRegister(): void {
-    void router.push({ path: '/register', query: { v: PAGE_VERSION } })
+    void router.push(routeTo('register', { v: PAGE_VERSION }))
   }
 
   return { phone, password, ...origin, handleLogin, handleForget, handleRegister }

@@ -6,6 +6,7 @@ import { SMS_PURPOSE, useSmsCode } from '@/flows/account/use-sms-code'
 import { frame } from '@/service/contract'
 import { useCodeFields } from '../entry/use-code-fields'
 import { useEntrySubmit } from '../entry/use-entry-submit'
+import { routeTo } from '@/app/route-names'
 
 /** The registration form, its SMS code button and the direct `frame/registerUser` request. */
 export function useRegister() {
@@ -42,7 +43,7 @@ export function useRegister() {
   }
 
   function handleProtocol(type: 1 | 2): void {
-    void router.push({ path: '/user-protocol', query: { type } })
+    void router.push(routeTo('user-protocol', { type }))
   }
 
   return { userName, ...fields, ...origin, ...sms, handleRegister, handleProtocol }

@@ -2,8 +2,8 @@ import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { useIntervalFn } from '@vueuse/core'
 import { useAppStore } from '@/app/store'
-import { overlayScreen } from '@/app/layout'
-import { runningChargesRoute } from '@/common/running-charges'
+import { overlayScreen } from '@/common/geometry'
+import { runningChargesRoute } from '@/flows/charging/running-charges'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { platform, type OverlayView } from '@/platform'
 import { charge } from '@/service/contract'
@@ -22,7 +22,8 @@ export function useRunningChargePoll() {
   const store = useAppStore()
   const router = useRouter()
   const { alive } = useScreenScope()
-  const api = useScreenCalls({ charge })
+  // Quiet: the running-charge check says nothing of a refusal; the next poll may get through.
+  const api = useScreenCalls({ charge }, { quiet: true })
   const pileList = ref<RunningCharge[]>([])
   const isCharging = computed(() => pileList.value.length > 0)
   let currTopView: OverlayView | null = null

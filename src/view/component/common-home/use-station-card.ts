@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { overlayScreen } from '@/app/layout'
+import { overlayScreen } from '@/common/geometry'
 import { platform, type MapView, type OverlayView } from '@/platform'
 import type { StationRecord } from '@/service/types'
 import { cardControls, cardOptions, cardTexts, cardZone } from './station-overlays'

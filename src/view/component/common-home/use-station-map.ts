@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { overlayScreen } from '@/app/layout'
+import { overlayScreen } from '@/common/geometry'
 import { recentreOnFix, showMapAtFix } from '@/common/map-fix'
 import { useScreenScope } from '@/common/use-screen-scope'
 import { platform, type MapView, type OverlayView, type PositionFix } from '@/platform'

@@ -1,5 +1,6 @@
 import { useRouter } from 'vue-router'
 import type { StationRecord } from '@/service/types'
+import { routeTo } from '@/app/route-names'
 
 /** Opening a station's detail or handing it to navigation, from a list row or the station card. */
 export function useStationNavigation() {
@@ -7,13 +8,12 @@ export function useStationNavigation() {
   const value = (v: unknown) => (v === null || v === undefined ? '' : String(v))
   return {
     handleEnterDetail(station: StationRecord) {
-      void router.push({ path: '/station-detail', query: { stationId: value(station.stationId) } })
+      void router.push(routeTo('station-detail', { stationId: value(station.stationId) }))
     },
     handleEnterGuide(station: StationRecord) {
-      void router.push({
-        path: '/map-guide',
-        query: { latitude: value(station.latitude), longitude: value(station.longitude), abbr: value(station.abbr), name: value(station.name) },
-      })
+      void router.push(
+        routeTo('map-guide', { latitude: value(station.latitude), longitude: value(station.longitude), abbr: value(station.abbr), name: value(station.name) }),
+      )
     },
   }
 }

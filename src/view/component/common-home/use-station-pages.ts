@@ -31,7 +31,8 @@ export function useStationPages({ ask, onFix, onFirstPage }: StationPagesOptions
   const isHistory = ref(false)
   const text = computed(() => (isHistory.value ? '暂无充电记录' : '附近暂无充电站'))
   const { alive, held } = useScreenScope()
-  const api = useScreenCalls({ charge })
+  // Quiet: the paged list shows its refusals itself.
+  const api = useScreenCalls({ charge }, { quiet: true })
   const { isBtnDisable, lock } = useTapLock()
   /** Counts start-overs: work begun for an earlier one is dropped. */
   let run = 0

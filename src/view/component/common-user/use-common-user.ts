@@ -2,7 +2,6 @@ import { computed, onMounted, ref } from 'vue'
 import { IS_WECHAT_LOGIN, USER_INFO } from '@/common/constants'
 import { getSession, type SessionRecord } from '@/common/session'
 import { setStore } from '@/common/storage'
-import { toast } from '@/common/toast'
 import { setting } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import { refreshProfile } from './profile-refresh'
@@ -21,10 +20,7 @@ export function useCommonUser() {
 
   async function queryUserInfo(): Promise<void> {
     const answer = await api.setting.queryUserInfo({ isWechat: IS_WECHAT_LOGIN, openid: record.value.openId })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     const data = answer.data
     // A success without a profile changes nothing rather than wiping the stored one.
     if (!data) return

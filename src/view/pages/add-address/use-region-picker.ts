@@ -16,7 +16,8 @@ const HINTS: Record<RegionLevel, string> = { 1: '选择省份/地区', 2: '选�
  * moves a level down; choosing a different entry than before clears the levels below it.
  */
 export function useRegionPicker(form: ContactRecord) {
-  const api = useScreenCalls({ region })
+  // Quiet: the refusal of a level the driver has since left shows nothing.
+  const api = useScreenCalls({ region }, { quiet: true })
   const levelId = (level: RegionLevel) => (level === 1 ? form.provinceId : level === 2 ? form.cityId : form.countyId)
   const startLevel: RegionLevel = form.countyId ? 3 : form.cityId ? 2 : 1
   const isDialogShow = ref(false)

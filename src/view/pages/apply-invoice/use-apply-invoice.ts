@@ -1,13 +1,13 @@
 import { onMounted, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { useRouter } from 'vue-router'
-import { toast } from '@/common/toast'
 import { useRouteQuery } from '@/common/route-query'
 import { invoice } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { ApplyPageRecord as ApplyPage, ContactRecord, InvoiceTitleRecord, KindEntry } from '@/service/types'
 import { kindId, regionParts, sameId } from '@/flows/invoice/records'
 import { clearApplication, invoiceStore } from '@/flows/invoice/store'
+import { routeTo } from '@/app/route-names'
 
 /** A submit is taken at most once in this long; a slow answer does not make it longer. */
 export const SUBMIT_LOCK_MS = 2000
@@ -43,10 +43,7 @@ export function useApplyInvoice() {
 
   async function initApplyInvoicePage(): Promise<void> {
     const answer = await api.invoice.initApplyInvoicePage({ eid: query('eid') })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     const data: Partial<ApplyPage> = answer.data ?? {}
     invoiceExpressFee.value = data.invoiceExpressFee ?? 0
     invoicePickNote.value = data.invoicePickNote ?? ''
@@ -81,11 +78,11 @@ export function useApplyInvoice() {
 
   function handlePayable(): void {
     invoiceStore.titleTypes.write(invoiceTitleTypeList.value)
-    void router.push('/invoice-payable')
+    void router.push(routeTo('invoice-payable'))
   }
 
   function handleLinkMan(): void {
-    void router.push('/linkman-info')
+    void router.push(routeTo('linkman-info'))
   }
 
   async function handleSubmit(): Promise<void> {
@@ -114,12 +111,9 @@ export function useApplyInvoice() {
       expressFee: invoiceExpressFee.value,
       invoiceType: isPaper.value,
     })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     clearApplication()
-    void router.push('/invoice-management')
+    void router.push(routeTo('invoice-management'))
   }
 
   onMounted(() => {

@@ -127,10 +127,7 @@ export function useBalanceRecharge() {
       rechargeId: pre.data.rechargeId,
       returnUrl: RETURN_URL,
     })
-    if (!app.success) {
-      toast(app.message)
-      return
-    }
+    if (!app.success) return
     const params: Partial<RechargePayment> = app.data ?? {}
     const channelId = channelOf(payWay.value)
     const channels = await held(platform.payment.getChannels())

@@ -14,6 +14,7 @@ import {
 } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { ChargeOverview, ProcessVO } from '@/service/types'
+import { routeTo } from '@/app/route-names'
 
 /** The session overview of `charge/showSimpleRecord`. */
 export interface OverView {
@@ -55,7 +56,9 @@ export function useChargingBattery() {
   const isDisable = ref(false)
 
   const { alive } = useScreenScope()
-  const api = useScreenCalls({ charge })
+  // Quiet: a refused poll ends in an alert (a lost one is no news), and a refused stop that comes
+  // after the charge ended shows nothing.
+  const api = useScreenCalls({ charge }, { quiet: true })
   // Polls from entry until the charge has ended or the screen is left; a late answer finds it stopped.
   const poll = useIntervalFn(() => void showSimpleRecord(), POLL_MS, { immediate: false, immediateCallback: true })
   const unlock = useTimeoutFn(() => (isDisable.value = false), SHUTDOWN_LOCK_MS, { immediate: false })
@@ -93,7 +96,7 @@ export function useChargingBattery() {
 
   async function handleButton(): Promise<void> {
     if (isF.value) {
-      void router.push({ name: 'home' })
+      void router.push(routeTo('home'))
       return
     }
     if (isFrozen.value || isDisable.value) return
@@ -101,7 +104,7 @@ export function useChargingBattery() {
     if (!sure || isDisable.value || isF.value || !alive()) return
     isDisable.value = true
     unlock.start()
-    const answer = await api.charge.shutdownCharge({ numberId: code }, SHUTDOWN_TIMEOUT_MS)
+    const answer = await api.charge.shutdownCharge({ numberId: code }, { timeout: SHUTDOWN_TIMEOUT_MS })
     if (!alive() || isF.value) return
     if (!answer.success) {
       toast(answer.message)

@@ -10,6 +10,7 @@ import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord, CouponListRecord, CouponRecord, PayWayRecord, PileInfoRecord } from '@/service/types'
 import { couponListOf } from '@/flows/charging/coupon-list'
 import { chargingStore, type PayWay } from '@/flows/charging/store'
+import { routeTo } from '@/app/route-names'
 
 /**
  * The coupon row's hint: nothing yet (the coupons are not in), none usable, the count of usable ones
@@ -75,10 +76,7 @@ export function useChargingPay() {
     const answer = await api.charge.initChargePayWay({ eid: pileInfo.eid })
     if (!alive()) return
     payWays = answer.success ? 'known' : 'failed'
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     const data: Partial<PayWayRecord> = answer.data ?? {}
     hasPlatform.value = data.hasPlatform ?? null
     hasOperator.value = data.hasOperator ?? null
@@ -101,7 +99,8 @@ export function useChargingPay() {
     const generation = ++couponGeneration
     isPayReady.value = false
     couponLoading = true
-    const answer = await api.charge.initChargeCoupon({ subEid: eid.value, preMoney })
+    // Quiet: the refusal of a coupon list since asked again shows nothing.
+    const answer = await api.charge.initChargeCoupon({ subEid: eid.value, preMoney }, { quiet: true })
     if (!alive() || generation !== couponGeneration) return
     couponLoading = false
     if (!answer.success) {
@@ -158,7 +157,7 @@ export function useChargingPay() {
 
   function handleCoupon(): void {
     if (isDisable.value || payWay.value === null) return
-    void router.push({ path: '/charging-coupon', query: { eid: String(eid.value ?? ''), preMoney } })
+    void router.push(routeTo('charging-coupon', { eid: String(eid.value ?? ''), preMoney }))
   }
 
   // While the start request is out: after a wait, a countdown of seconds in a toast.
@@ -220,7 +219,8 @@ export function useChargingPay() {
         eid: eid.value,
         subEid: pileInfo.eid,
       },
-      START_TIMEOUT_MS,
+      // Quiet: the refusal shows once the loading toast it would replace is closed.
+      { timeout: START_TIMEOUT_MS, quiet: true },
     )
     if (!alive()) return
     isRequest.value = false
@@ -233,7 +233,7 @@ export function useChargingPay() {
       return
     }
     chargingStore.couponChoice.clear()
-    void router.push({ path: '/charging-battery', query: { eid: String(eid.value ?? ''), preMoney, code } })
+    void router.push(routeTo('charging-battery', { eid: String(eid.value ?? ''), preMoney, code }))
   }
 
   onMounted(() => void initChargePayWay())

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { PAGE_LIMIT } from '@/common/constants'
 import { centsToText, toCents } from '@/common/money'
-import { usePagedList, type PagedList } from '@/common/use-paged-list'
+import { PAGE_CALL, usePagedList, type PagedList } from '@/common/use-paged-list'
 import { invoice } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { InvoiceChargeRecord as ChargeRecord } from '@/service/types'
@@ -24,7 +24,7 @@ export function useChoiceInvoice(eid: string) {
   const pager = usePagedList<ChargeRecord>((pageIndex) => {
     const pageLimit = nextLimit
     nextLimit = PAGE_LIMIT
-    return api.invoice.queryInvoiceCharges({ eid, pageIndex, pageLimit })
+    return api.invoice.queryInvoiceCharges({ eid, pageIndex, pageLimit }, PAGE_CALL)
   })
   const dataList = pager.list
   const pageIndex = pager.pageIndex

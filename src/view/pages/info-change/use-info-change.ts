@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { getSession } from '@/common/session'
-import { toast } from '@/common/toast'
 import { queryText, useRouteQuery } from '@/common/route-query'
 import { setting } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
@@ -31,22 +30,18 @@ export function useInfoChange() {
 
   async function queryDefaultImages(): Promise<void> {
     const answer = await api.setting.queryDefaultImages()
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     // An avatar without a picture is not offered.
     userAvatorList.value = answer.data.filter((entry) => entry.httpAddress !== '')
   }
 
   async function save(): Promise<void> {
-    const answer = await api.setting.queryDefaultImages({
+    await api.setting.queryDefaultImages({
       provinceId: session.provinceId,
       cityId: session.cityId,
       name: username.value,
       imgName: selectedAvator.value.imgName,
     })
-    if (!answer.success) toast(answer.message)
   }
 
   function handleSelect(avatar: AvatarImage): void {

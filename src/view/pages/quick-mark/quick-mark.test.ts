@@ -59,7 +59,7 @@ describe('scanner and its controls', () => {
     const z = zones()[zone]
     controls(fake).tap(z.x + dx, z.y + dy)
     await flushPromises()
-    expect(push.mock.calls).toEqual(manual ? [['/manual-input']] : [])
+    expect(push.mock.calls).toEqual(manual ? [[{ name: 'manual-input' }]] : [])
     expect(fake.callsTo('scanner.setFlash')).toEqual([])
     // Opening the manual entry closes the scanner and its overlays first.
     expect(fake.tracking.openCount()).toBe(manual ? 0 : 3)
@@ -121,8 +121,8 @@ describe('a recognised code', () => {
   })
 
   it.each([
-    ['busy, one running charge elsewhere', 1, ok([{ processVO: figures({ numberId: '999' }) }]), { path: '/charging-battery', query: { code: '10001003' } }],
-    ['busy, two running charges', 1, ok([{ processVO: figures() }, { processVO: figures() }]), { path: '/charging-list' }],
+    ['busy, one running charge elsewhere', 1, ok([{ processVO: figures({ numberId: '999' }) }]), { name: 'charging-battery', query: { code: '10001003' } }],
+    ['busy, two running charges', 1, ok([{ processVO: figures() }, { processVO: figures() }]), { name: 'charging-list' }],
     ['busy, no running charge', 1, ok([]), null],
     ['busy, no data at all', 1, ok(null), null],
     ['in another state', 2, ok([]), null],

@@ -14,6 +14,7 @@ import { charge } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import { chargingStore } from '@/flows/charging/store'
 import { validatePile } from '@/flows/charging/validate-pile'
+import { routeTo } from '@/app/route-names'
 
 /** How long a refusal stays on screen before scanning resumes. */
 export const MESSAGE_MS = 2000
@@ -120,7 +121,7 @@ export function useQuickMark(scanArea: Ref<HTMLElement | null>) {
     if (!(B < y && y < B + BUTTON)) return
     if (0.2 * W < x && x < 0.2 * W + BUTTON) {
       handleCloseView()
-      void router.push('/manual-input')
+      void router.push(routeTo('manual-input'))
     } else if (0.8 * W - BUTTON < x && x < 0.8 * W) {
       void handleFlashOn()
     }

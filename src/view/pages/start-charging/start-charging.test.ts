@@ -27,7 +27,7 @@ async function openScreen(pile: object | null = PILE) {
   return { ...screen, push, field }
 }
 
-const payment = (preMoney: string) => [[{ path: '/charging-pay', query: { preMoney, code: '10001002' } }]]
+const payment = (preMoney: string) => [[{ name: 'charging-pay', query: { preMoney, code: '10001002' } }]]
 
 describe('start charging', () => {
   it('shows the eight pile rows as received and the six tiles, the default one chosen', async () => {

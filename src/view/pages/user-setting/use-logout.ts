@@ -2,9 +2,10 @@ import { ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { PAGE_VERSION } from '@/common/constants'
 import { clearSession, getOpenId, getSession } from '@/common/session'
-import { confirm, toast } from '@/common/toast'
+import { confirm } from '@/common/toast'
 import { frame } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
+import { routeTo } from '@/app/route-names'
 
 /** "注销登录": asks, tells the service, and ends the session on the phone whatever it answers. */
 export function useLogout() {
@@ -20,11 +21,8 @@ export function useLogout() {
       if (!(await confirm('你确定要注销登录?', '注销登录'))) return
       const answer = await api.frame.logout({ phone: getSession()?.phone, openId: getOpenId(), logout: 'logout' })
       clearSession()
-      if (!answer.success) {
-        toast(answer.message)
-        return
-      }
-      await router.push({ path: '/login', query: { v: PAGE_VERSION } })
+      if (!answer.success) return
+      await router.push(routeTo('login', { v: PAGE_VERSION }))
     } finally {
       busy.value = false
     }

@@ -3,12 +3,13 @@ import { useRouter } from 'vue-router'
 import { useTimeoutFn } from '@vueuse/core'
 import { PAGE_LIMIT } from '@/common/constants'
 import { confirm, toast } from '@/common/toast'
-import { usePagedList } from '@/common/use-paged-list'
+import { PAGE_CALL, usePagedList } from '@/common/use-paged-list'
 import { refund } from '@/service/contract'
 import { useScreenCalls } from '@/service/screen-post'
 import type { AccountRecord } from '@/service/types'
 import { hasEid, useAccountLists } from '@/flows/wallet/accounts'
 import type { RefundRecord } from '@/flows/wallet/refund-state'
+import { routeTo } from '@/app/route-names'
 
 /** A second refund request cannot start this soon after the first tap. */
 export const SUBMIT_LOCK_MS = 2000
@@ -23,7 +24,7 @@ export function useWantRefund() {
   const isAccountEmpty = ref(false)
   const isDisable = ref(false)
   const records = usePagedList<RefundRecord>(
-    (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }),
+    (pageIndex, pageLimit) => api.refund.queryRefundRecords({ pageIndex, pageLimit }, PAGE_CALL),
     PAGE_LIMIT,
   )
   const unlock = useTimeoutFn(() => (isDisable.value = false), SUBMIT_LOCK_MS, { immediate: false })
@@ -32,7 +33,8 @@ export function useWantRefund() {
 
   async function queryRefundAccount(): Promise<void> {
     const mine = ++accountsRequest
-    const answer = await api.refund.queryRefundAccount()
+    // Quiet: the refusal of an answer since superseded shows nothing.
+    const answer = await api.refund.queryRefundAccount(undefined, { quiet: true })
     if (mine !== accountsRequest) return
     if (!answer.success) {
       toast(answer.message)
@@ -63,31 +65,22 @@ export function useWantRefund() {
     unlock.start()
     const picked = eid.value
     const check = await api.refund.validateRefund({ eid: picked })
-    if (!check.success) {
-      toast(check.message)
-      return
-    }
+    if (!check.success) return
     if (check.message.trim() !== '' && !(await confirm(check.message, '退款提醒'))) return
     const answer = await api.refund.refund({ eid: picked })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     handleShowRecords()
   }
 
   async function handleCancel(record: RefundRecord): Promise<void> {
     if (!(await confirm('确定撤销当前退款操作？', '温馨提示'))) return
     const answer = await api.refund.cancelRefund({ refundId: record.refundId })
-    if (!answer.success) {
-      toast(answer.message)
-      return
-    }
+    if (!answer.success) return
     void records.reload()
   }
 
   function handleDetail(record: RefundRecord): void {
-    void router.push({ path: '/refund-detail', query: { item: JSON.stringify(record) } })
+    void router.push(routeTo('refund-detail', { item: JSON.stringify(record) }))
   }
 
   onMounted(() => void queryRefundAccount())
