@@ -1,8 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { PAGE_LIMIT } from './constants'
 import { toast } from './toast'
-import type { CallOptions } from '@/service/calls'
-import type { PageData, ServiceAnswer } from '@/service/types'
+import type { CallOptions, PageData, ServiceAnswer } from '@/service/types'
 
 /**
  * The options of a page loader's call: quiet, since the list shows a refusal itself, and none of a

@@ -3,15 +3,10 @@ import { noteFailure } from '@/common/live-region'
 import { operationUrl, send, sessionHeaders, TRANSPORT_FAILURE_MESSAGE, type TransportFailureKind } from './http'
 import { post } from './post'
 import { requestFields, requestForm } from './serialize-form'
-import type { ServiceAnswer } from './types'
+import type { CallOptions, ServiceAnswer } from './types'
 
-/** What a caller may ask of one call besides its fields. */
-export interface CallOptions {
-  /** Milliseconds before the call fails as a transport failure (6000 unless given). */
-  timeout?: number
-  /** The caller shows this call's refusal its own way (or not at all): its message is not toasted. */
-  quiet?: boolean
-}
+export type { CallOptions }
+
 
 /**
  * The typed call of one operation: its request fields (in any order: they go in the operation's

@@ -52,3 +52,11 @@ export type {
   InvoiceChargeRecord,
   ApplyPageRecord,
 } from './answers'
+
+/** What a caller may ask of one call besides its fields. */
+export interface CallOptions {
+  /** Milliseconds before the call fails as a transport failure (6000 unless given). */
+  timeout?: number
+  /** The caller shows this call's refusal its own way (or not at all): its message is not toasted. */
+  quiet?: boolean
+}
