@@ -27,11 +27,6 @@ const LAYER_RULES = [
 /** The folders that may hold screens; a screen's folder is one of their subfolders with an index.vue. */
 const SCREEN_ROOTS = ['src/view/common', 'src/view/component', 'src/view/pages']
 
-/**
- * Screen parts another screen still borrows, until they get a room of their own: the search screen
- * lists stations with the station tab's row and opens them with the tab's navigation.
- */
-const BORROWED = [{ screen: 'src/view/pages/search-station', from: 'src/view/component/common-home' }]
 
 /** The module specifiers a file names: static, type-only, side-effect and dynamic imports and re-exports. */
 function specifiersOf({ file, text }: Source): string[] {
@@ -75,7 +70,7 @@ function screenFaults(sources: readonly Source[], screens: readonly string[]): s
   return edges(sources.filter((source) => !source.file.endsWith('.test.ts')))
     .filter(({ file, target }) => {
       const [own, other] = [screenOf(file), screenOf(target)]
-      return own !== undefined && other !== undefined && own !== other && !BORROWED.some((b) => b.screen === own && b.from === other)
+      return own !== undefined && other !== undefined && own !== other
     })
     .map(({ file, specifier }) => `${file} → ${specifier}`)
 }

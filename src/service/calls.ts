@@ -7,7 +7,6 @@ import type { CallOptions, ServiceAnswer } from './types'
 
 export type { CallOptions }
 
-
 /**
  * The typed call of one operation: its request fields (in any order: they go in the operation's
  * order), optional call options, and an answer whose `data` has the operation's answer type.

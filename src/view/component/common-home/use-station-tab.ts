@@ -6,7 +6,7 @@ import { useRunningChargePoll } from './use-running-charge-poll'
 import { useStationCard } from './use-station-card'
 import { useStationMap } from './use-station-map'
 import { useStationMarkers } from './use-station-markers'
-import { useStationNavigation } from './use-station-navigation'
+import { useStationNavigation } from '@/flows/stations/use-station-navigation'
 import { useStationPages } from './use-station-pages'
 import { useStationPosition } from './use-station-position'
 
