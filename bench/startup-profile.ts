@@ -12,8 +12,8 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
-import { bin, demoSession, freePort, outDir, root, serveStatic, startDemo } from './lib'
-import { drives, launchBrowser, LOCAL_FILES, seen, startOnce, type Goal, type StartOptions } from './startup'
+import { bin, outDir, root, serveApp } from './lib'
+import { goalStart, launchBrowser, LOCAL_FILES, startOnce } from './startup'
 import { median } from './figures'
 import { decodeMappings, pieceOf, sourceAt } from './source-maps'
 
@@ -45,7 +45,7 @@ function selfTimes(profile: Profile, map: (url: string, line: number, column: nu
   return out
 }
 
-async function main(which: string, runs: number): Promise<void> {
+async function main(which: 'login' | 'map', runs: number): Promise<void> {
   const appDir = path.join(outDir, 'app-profiled')
   execFileSync(bin('vite'), ['build', '--config', path.join(root, 'vite.config.ts'), '--outDir', appDir, '--emptyOutDir', '--sourcemap', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
   const maps = new Map<string, { sources: string[]; lines: [number, number][][] } | null>()
@@ -63,19 +63,10 @@ async function main(which: string, runs: number): Promise<void> {
     const source = found ? sourceAt(found.lines, line, column) : null
     return source === null || !found ? path.basename(pathname) : pieceOf(found.sources[source] ?? '')
   }
-  const demoPort = await freePort()
-  const appPort = await freePort()
-  const demo = await startDemo(demoPort, appDir)
-  const app = await serveStatic(appDir, appPort, `http://127.0.0.1:${demoPort}`)
+  const served = await serveApp(appDir)
   const browser = await launchBrowser()
   try {
-    const origin = `http://127.0.0.1:${appPort}`
-    const session = await demoSession(origin)
-    const storage = { vl_charging_user_info: JSON.stringify(session), vl_charging_api_url: JSON.stringify(origin) }
-    const start: { options: StartOptions; goal: Goal } =
-      which === 'login'
-        ? { options: { url: `${origin}/#/login?v=2019.08.07.001`, drive: async (driver) => void (await seen(driver, 'phoneField')) }, goal: 'phoneField' }
-        : { options: { url: `${origin}/#/`, storage, drive: drives.map }, goal: 'firstMarker' }
+    const start = goalStart(which, served.origin, served.storage)
     const all: Record<string, number>[] = []
     const goals: number[] = []
     for (let i = 0; i < runs; i++) {
@@ -107,12 +98,11 @@ async function main(which: string, runs: number): Promise<void> {
     for (const [piece, ms] of rows) if (ms >= 1) console.log(`| ${piece} | ${Math.round(ms)} |`)
   } finally {
     await browser.close()
-    demo.kill('SIGTERM')
-    app.close()
+    served.close()
   }
 }
 
-main(process.argv[2] ?? 'map', Number(process.argv[3] ?? 3)).catch((error: unknown) => {
+main(process.argv[2] === 'login' ? 'login' : 'map', Number(process.argv[3] ?? 3)).catch((error: unknown) => {
   console.error(error)
   process.exit(1)
 })
