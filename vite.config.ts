@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -72,11 +72,13 @@ function firstScreenPreload() {
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const isStyle = (id: string) => /\.css($|\?)/.test(id)
       const packageChunks = (name: string) =>
         chunks
-          // A chunk of styles only is taken out of the bundle later: it is no script to preload.
-          .filter((c) => c.moduleIds.some((id) => id.includes(`/node_modules/${name}/`) && !/\.css($|\?)/.test(id)))
-          .flatMap((c) => [c.fileName, ...c.imports])
+          .filter((c) => c.moduleIds.some((id) => id.includes(`/node_modules/${name}/`)))
+          // A chunk of styles only is taken out of the bundle later: its style sheets are what is
+          // asked for (the map library's, which the map imports beside the library).
+          .flatMap((c) => (c.moduleIds.every(isStyle) ? [...(c.viteMetadata?.importedCss ?? [])] : [c.fileName, ...c.imports]))
       for (const chunk of chunks) {
         const packages = chunk.moduleIds.flatMap((id) => firstScreenModule.get(id.split('?')[0]!) ?? [])
         if (chunk.moduleIds.some((id) => firstScreenModule.has(id.split('?')[0]!))) firstChunks.set(chunk.fileName, packages.flatMap(packageChunks))
@@ -181,6 +183,40 @@ function precompressed(): Plugin {
   }
 }
 
+/**
+ * The first screens with a session in few files: the home screen with its station tab and the
+ * browser's platform layer in one chunk, the HTTP client with its library and the answers' schemas
+ * in another (the login sends its request with it too, and should not fetch the station tab for
+ * that), each with every module they import that the entry does not hold (their components,
+ * composables and Vant's parts). Left to itself the bundler cuts these into a couple of dozen small
+ * chunks, which a browser on HTTP/1.1 fetches a few at a time, a round trip each. A module a later
+ * screen shares with the first screens comes with them: with a session they are always loaded first.
+ */
+const FIRST_SCREEN_CHUNKS: { name: string; modules: RegExp }[] = [
+  // The service calls' layer (what a screen's request goes through) with the HTTP library.
+  { name: 'http', modules: /^(src\/service\/[^/]+\.ts|node_modules\/ky\/.*)$/ },
+  { name: 'first-screens', modules: /^src\/(view\/common\/home\/index\.vue|view\/component\/common-home\/index\.vue|platform\/web\/index\.ts)$/ },
+]
+
+/**
+ * The bundler's chunk groups. With any group at all, the bundler stops keeping in the entry the
+ * modules the entry shares with lazily loaded chunks (Vue went to a chunk of its own, and the login
+ * loaded three scripts instead of one), so what the entry loads at start (Vue, the router, the
+ * store, the login and the Vant parts it uses) is a group of its own, taken first: that group is
+ * the entry chunk, and the other groups take only what it does not hold.
+ */
+function chunkGroups(): Rolldown.CodeSplittingGroup[] {
+  const root = fileURLToPath(new URL('./', import.meta.url))
+  return [
+    { name: 'index', tags: ['$initial'], priority: FIRST_SCREEN_CHUNKS.length + 1 },
+    ...FIRST_SCREEN_CHUNKS.map(({ name, modules }, i) => ({
+      name,
+      priority: FIRST_SCREEN_CHUNKS.length - i,
+      test: (id: string) => id.startsWith(root) && modules.test(id.slice(root.length)),
+    })),
+  ]
+}
+
 const preload = firstScreenPreload()
 
 // The hybrid runtime opens index.html from a local file, so every asset path is relative.
@@ -197,6 +233,7 @@ export default defineConfig({
     // Pictures stay files: inlined, a screen's script would carry every marker colour and state
     // image, in base64, whether it shows them or not. Small SVGs are still inlined.
     assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
   },
   server: {
     proxy: { '/charging-app-api': 'http://127.0.0.1:8080' },

@@ -87,9 +87,34 @@ function passOn(req: IncomingMessage, res: ServerResponse, origin: string): void
   req.pipe(upstream)
 }
 
-export { freePort } from '../demo-server/src/free-port'
+import { freePort } from '../demo-server/src/free-port'
+
+export { freePort }
 
 export { DEMO_POSITION } from '../tools/demo-driver'
+
+/**
+ * The app built in `appDir`, served as the benchmark serves it (the demo service behind it, on free
+ * ports), with a demo driver's storage records for a start with a session.
+ */
+export async function serveApp(appDir: string): Promise<{ origin: string; storage: Record<string, string>; close: () => void }> {
+  const demoPort = await freePort()
+  const appPort = await freePort()
+  const demo = await startDemo(demoPort, appDir)
+  const app = await serveStatic(appDir, appPort, `http://127.0.0.1:${demoPort}`)
+  const close = () => {
+    demo.kill('SIGTERM')
+    app.close()
+  }
+  try {
+    const origin = `http://127.0.0.1:${appPort}`
+    const session = await demoSession(origin)
+    return { origin, storage: { vl_charging_user_info: JSON.stringify(session), vl_charging_api_url: JSON.stringify(origin) }, close }
+  } catch (error) {
+    close()
+    throw error
+  }
+}
 
 /** Logs the demo driver in over HTTP and returns the session record to store. */
 export async function demoSession(origin: string): Promise<unknown> {

@@ -6,8 +6,8 @@
 // collection), each as self time: a forced layout inside a script counts as layout.
 import path from 'node:path'
 import type { Browser, Page } from '@playwright/test'
-import { build, demoSession, freePort, outDir, serveStatic, startDemo } from './lib'
-import { drives, launchBrowser, PROFILES, startOnce, type Goal, type StartOptions, type StartupProfile } from './startup'
+import { build, outDir, serveApp } from './lib'
+import { goalStart, launchBrowser, PROFILES, startOnce, type Goal, type StartOptions, type StartupProfile } from './startup'
 import { median } from '../tools/figures'
 
 interface TraceEvent {
@@ -91,22 +91,13 @@ async function tracedStart(browser: Browser, profile: StartupProfile, options: S
 
 const round = (n: number) => Math.round(n)
 
-async function main(which: string, runs: number): Promise<void> {
+async function main(which: 'login' | 'map', runs: number): Promise<void> {
   const appDir = path.join(outDir, 'app')
   build(appDir)
-  const demoPort = await freePort()
-  const appPort = await freePort()
-  const demo = await startDemo(demoPort, appDir)
-  const app = await serveStatic(appDir, appPort, `http://127.0.0.1:${demoPort}`)
+  const served = await serveApp(appDir)
   const browser = await launchBrowser()
   try {
-    const origin = `http://127.0.0.1:${appPort}`
-    const session = await demoSession(origin)
-    const storage = { vl_charging_user_info: JSON.stringify(session), vl_charging_api_url: JSON.stringify(origin) }
-    const start: { options: StartOptions; goal: Goal } =
-      which === 'login'
-        ? { options: { url: `${origin}/#/login?v=2019.08.07.001`, drive: drives.login }, goal: 'phoneField' }
-        : { options: { url: `${origin}/#/`, storage, drive: drives.map }, goal: 'firstMarker' }
+    const start = goalStart(which, served.origin, served.storage)
     for (const profile of PROFILES) {
       const all: MainThreadWork[] = []
       for (let i = 0; i < runs; i++) all.push(await tracedStart(browser, profile, start.options, start.goal))
@@ -117,12 +108,11 @@ async function main(which: string, runs: number): Promise<void> {
     }
   } finally {
     await browser.close()
-    demo.kill('SIGTERM')
-    app.close()
+    served.close()
   }
 }
 
-main(process.argv[2] ?? 'map', Number(process.argv[3] ?? 3)).catch((error: unknown) => {
+main(process.argv[2] === 'login' ? 'login' : 'map', Number(process.argv[3] ?? 3)).catch((error: unknown) => {
   console.error(error)
   process.exit(1)
 })

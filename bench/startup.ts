@@ -253,6 +253,16 @@ export const drives = {
   },
 }
 
+/**
+ * The start a trace or a profile looks at, until its goal: the login until its phone field, or (`map`)
+ * the station tab with a stored session until its first marker.
+ */
+export function goalStart(which: 'login' | 'map', origin: string, storage: Record<string, string>): { options: StartOptions; goal: Goal } {
+  return which === 'login'
+    ? { options: { url: `${origin}/#/login?v=2019.08.07.001`, drive: async (driver) => void (await seen(driver, 'phoneField')) }, goal: 'phoneField' }
+    : { options: { url: `${origin}/#/`, storage, drive: drives.map }, goal: 'firstMarker' }
+}
+
 /** Every run's times of each start's goals (`start.goal`), the starts taken in turns so the machine's noise falls on all alike. */
 export async function startupRuns(
   profile: StartupProfile,

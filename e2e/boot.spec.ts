@@ -45,7 +45,7 @@ test.describe('the start of the app', () => {
     await page.goto(LOGIN)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.locator('.van-toast__text').getByText('手机号不能为空')).toBeVisible()
-    expect(scripts.filter((name) => /^(home|common-home|use-station-navigation|station-query|web|leaflet|qr-scanner)\b/.test(name))).toEqual([])
+    expect(scripts.filter((name) => /^(first-screens|web|leaflet|qr-scanner)\b/.test(name))).toEqual([])
   })
 
   test('a start with a session asks for the station tab and what it imports in one wave', async ({ page, context }) => {
@@ -54,16 +54,16 @@ test.describe('the start of the app', () => {
     await page.addInitScript(() => localStorage.setItem('vl_charging_user_info', JSON.stringify({ phone: '13800000000', userId: 1, token: 'x' })))
     await page.route('**/charging-app-api/**', (route) => route.fulfill({ json: { success: true, code: 0, data: null, message: '' } }))
     const asked = new Set<string>()
-    page.on('request', (request) => asked.add((new URL(request.url()).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}\.\w+$/, '')))
+    page.on('request', (request) => asked.add((new URL(request.url()).pathname.split('/').pop() ?? '').replace(/-[\w-]{8}(\.\w+)$/, '$1')))
     // The station tab's own chunk is held back: whatever is asked for meanwhile was not found by reading it.
     let release: () => void = () => undefined
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/common-home-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/assets\/first-screens-[\w-]+\.js$/, async (route) => {
       await held
       await route.continue()
     })
     await page.goto('/#/')
-    await expect.poll(() => ['use-station-navigation', 'station-query', 'use-paged-list', 'http', 'distribution'].filter((name) => !asked.has(name))).toEqual([])
+    await expect.poll(() => ['first-screens.css', 'http.js', 'leaflet-src.js', 'leaflet.css'].filter((name) => !asked.has(name))).toEqual([])
     release()
     await expect(page.locator('[data-test="map-list-switch"]')).toBeVisible()
   })

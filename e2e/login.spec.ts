@@ -84,7 +84,7 @@ test.describe('an answer that ends the session', () => {
     // A start with the session kept, the lazily loaded controls held back, the logout answered at once.
     const controls = await holdBack(page, (url) => /\/toast-vant-[\w-]+\.(js|css)$/.test(url.pathname))
     await page.route('**/charging-app-api/frame/logout', (route) => route.fulfill({ json: { success: true, code: 0, data: null, message: '' } }))
-    await page.goto('/#/common-user')
+    await page.goto('/#/common-user?index=1')
     await toastOnLogin(page)
     await controls.release()
     expect(await page.evaluate(() => localStorage.getItem('vl_charging_user_info'))).toBeNull()
@@ -93,7 +93,7 @@ test.describe('an answer that ends the session', () => {
   test('shows its message on the login when the logout answers after the toast is shown', async ({ page: first }) => {
     const page = await sessionEnding(first)
     const logout = await holdBack(page, (url) => url.pathname.endsWith('/frame/logout'))
-    await page.goto('/#/common-user')
+    await page.goto('/#/common-user?index=1')
     await expect(page.locator('.van-toast__text', { hasText: MESSAGE })).toBeVisible()
     await expect.poll(logout.asked).toBe(true)
     await logout.release()

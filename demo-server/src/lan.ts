@@ -1,7 +1,9 @@
-import { createServer, type Server } from 'node:https'
+import { createSecureServer, type Http2SecureServer, type ServerHttp2Session } from 'node:http2'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, lstatSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { networkInterfaces } from 'node:os'
+import type { TLSSocket } from 'node:tls'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
@@ -101,6 +103,45 @@ export function writeNewFile(file: string, text: string, mode: number): void {
   }
 }
 
+/**
+ * Stops `server` and resolves once it is down. A browser keeps its connection open after a page has
+ * loaded, and a server's close waits for every connection to end: an HTTP/2 connection is asked to
+ * end once its open requests are answered, an HTTP/1.1 one once it has no request under way.
+ */
+function closeWhenDone(server: Http2SecureServer): () => Promise<void> {
+  const sessions = new Set<ServerHttp2Session>()
+  /** The HTTP/1.1 connections with how many of their requests are under way. */
+  const plain = new Map<TLSSocket, number>()
+  let closing = false
+  server.on('session', (session) => {
+    sessions.add(session)
+    session.once('close', () => sessions.delete(session))
+    if (closing) session.close()
+  })
+  server.on('secureConnection', (socket: TLSSocket) => {
+    if (socket.alpnProtocol === 'h2') return
+    plain.set(socket, 0)
+    socket.once('close', () => plain.delete(socket))
+  })
+  server.on('request', (req, res) => {
+    if (req.httpVersionMajor !== 1) return
+    const socket = req.socket as TLSSocket
+    plain.set(socket, (plain.get(socket) ?? 0) + 1)
+    res.once('close', () => {
+      const open = (plain.get(socket) ?? 1) - 1
+      plain.set(socket, open)
+      if (closing && open === 0) socket.end()
+    })
+  })
+  return () =>
+    new Promise<void>((resolve) => {
+      closing = true
+      server.close(() => resolve())
+      for (const session of sessions) session.close()
+      for (const [socket, open] of plain) if (open === 0) socket.end()
+    })
+}
+
 export interface LanListeners {
   /** https://address:port/ of every listener, the loopback one first. */
   urls: string[]
@@ -112,34 +153,43 @@ export interface LanListeners {
 /**
  * HTTPS beside the service's plain listener: the same app answers on 127.0.0.1 and on each local
  * network address, so a phone's browser (which grants camera and location to secure pages only)
- * can use the demo. The listeners' origins join the ones image addresses may name.
+ * can use the demo. The listeners' origins join the ones image addresses may name. They speak
+ * HTTP/2 to a browser that offers it (every current one does, over TLS), so a start's files come
+ * side by side on one connection instead of a few at a time over six; a client that offers only
+ * HTTP/1.1 is still answered in it.
  */
 export async function listenLan(app: FastifyInstance, origins: PublicOrigins, opts: { port: number; addresses: string[]; certificate: Certificate }): Promise<LanListeners> {
-  const servers: Server[] = []
+  /** How each listening server is closed. */
+  const closers: (() => Promise<void>)[] = []
   const hosts = ['127.0.0.1', ...opts.addresses]
   let port = opts.port
   try {
     for (const host of hosts) {
-      const server = createServer({ key: opts.certificate.key, cert: opts.certificate.cert }, (req, res) => app.server.emit('request', req, res))
+      // The app reads and answers an HTTP/2 stream through the same request and response calls as an
+      // HTTP/1.1 one (Node's compatibility objects), so one app answers both.
+      const server = createSecureServer({ key: opts.certificate.key, cert: opts.certificate.cert, allowHTTP1: true }, (req, res) =>
+        app.server.emit('request', req as unknown as IncomingMessage, res as unknown as ServerResponse),
+      )
+      const close = closeWhenDone(server)
       await new Promise<void>((resolve, reject) => {
         server.once('error', reject)
         server.listen(port, host, () => resolve())
       })
-      servers.push(server)
+      closers.push(close)
       // A free port picked for the first listener is the port of them all.
       const address = server.address()
       if (typeof address === 'object' && address) port = address.port
       origins.addListener('https', host, port)
     }
   } catch (err) {
-    for (const server of servers) server.close()
+    await Promise.all(closers.map((close) => close()))
     throw err
   }
   const urls = hosts.map((host) => `https://${host}:${port}/`)
   return {
     urls,
     phoneUrl: urls[1] ?? null,
-    close: () => Promise.all(servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve())))).then(() => undefined),
+    close: () => Promise.all(closers.map((close) => close())).then(() => undefined),
   }
 }
 

@@ -1,16 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { X509Certificate } from 'node:crypto'
-import { chmodSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
-import { request } from 'node:https'
+import { connect, type ClientHttp2Session, type IncomingHttpHeaders } from 'node:http2'
+import { Agent, request } from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import QRCode from 'qrcode'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
-import { lanAddresses, lanCertificate } from '../src/lan'
+import { lanAddresses, lanCertificate, listenLan, type LanListeners } from '../src/lan'
 import { PILES_PAGE_PER_MINUTE } from '../src/routes/demo-piles'
 import { REPO_ROOT } from '../src/options'
-import { startTestService, type TestService } from '../src/testing'
+import { formText, startTestService, TEST_PASSWORD, type TestService } from '../src/testing'
+import { DEMO_PHONE } from '../src/seed'
 import { freePort } from '../src/free-port'
 
 // Every request here goes to 127.0.0.1: the listeners on the machine's network addresses are only
@@ -47,13 +50,13 @@ async function start(...extra: string[]): Promise<{ output: string; stop: () => 
 }
 
 /** GET over HTTPS to 127.0.0.1, trusting only the given certificate. */
-function getTls(port: number, pathname: string, ca: string): Promise<{ status: number; type: string; body: string }> {
+function getTls(port: number, pathname: string, ca: string, agent?: Agent): Promise<{ status: number; type: string; body: string; version: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: pathname, method: 'GET', ca }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: pathname, method: 'GET', ca, ...(agent ? { agent } : {}) }, (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (body += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body, version: res.httpVersion }))
     })
     req.once('error', reject)
     req.end()
@@ -98,6 +101,101 @@ describe('npm start -- --lan', () => {
     await expect(getTls(port, '/', '')).rejects.toThrow(/ECONNREFUSED/)
     await service.stop()
   }, 60_000)
+})
+
+/** One request on an HTTP/2 connection: the answer's status, headers and body. */
+function askH2(session: ClientHttp2Session, pathname: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const stream = session.request({ ':method': opts.method ?? 'GET', ':path': pathname, ...opts.headers })
+    let headers: IncomingHttpHeaders = {}
+    const chunks: Buffer[] = []
+    stream.on('response', (h) => (headers = h))
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk))
+    stream.on('end', () => resolve({ status: Number(headers[':status']), headers, body: Buffer.concat(chunks) }))
+    stream.on('error', reject)
+    stream.end(opts.body)
+  })
+}
+
+describe('the HTTPS listener', () => {
+  const PAGE = '<!doctype html><html><head><title>蓝驿</title></head><body><div id="app"></div></body></html>'
+  const SCRIPT = `export const first = ${JSON.stringify('x'.repeat(2000))}\n`
+  let service: TestService | null = null
+  let lan: LanListeners | null = null
+  afterEach(async () => {
+    await lan?.close()
+    await service?.close()
+    lan = null
+    service = null
+  })
+
+  /** The service with a built client (a page and a hashed script with its brotli copy) and its HTTPS listener on 127.0.0.1. */
+  async function listen(): Promise<{ port: number; origin: string; ca: string }> {
+    const site = mkdtempSync(path.join(tmpdir(), 'lanyi-site-'))
+    writeFileSync(path.join(site, 'index.html'), PAGE)
+    mkdirSync(path.join(site, 'assets'))
+    writeFileSync(path.join(site, 'assets', 'index-AbCd1234.js'), SCRIPT)
+    writeFileSync(path.join(site, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(SCRIPT))
+    service = await startTestService({ staticDir: site })
+    const certificate = await lanCertificate(mkdtempSync(path.join(tmpdir(), 'lanyi-cert-')), [])
+    lan = await listenLan(service.app, service.ctx.origins, { port: 0, addresses: [], certificate })
+    const origin = lan.urls[0]!.replace(/\/$/, '')
+    return { port: Number(new URL(origin).port), origin, ca: certificate.cert }
+  }
+
+  it('speaks HTTP/2 to a client that offers it: the page, a built file\'s brotli copy and the service\'s answers, side by side on one connection', async () => {
+    const { origin, ca } = await listen()
+    const session = connect(origin, { ca })
+    try {
+      const [page, script, health, login] = await Promise.all([
+        askH2(session, '/'),
+        askH2(session, '/assets/index-AbCd1234.js', { headers: { 'accept-encoding': 'br, gzip' } }),
+        askH2(session, '/charging-app-api/health'),
+        askH2(session, '/charging-app-api/frame/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: formText({ isWechat: 0, phone: DEMO_PHONE, password: TEST_PASSWORD, openId: -1 }),
+        }),
+      ])
+      expect(session.alpnProtocol).toBe('h2')
+      expect(page.status).toBe(200)
+      expect(page.headers['content-type']).toContain('text/html')
+      expect(page.body.toString()).toBe(PAGE)
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(script.status).toBe(200)
+      expect(script.headers['content-encoding']).toBe('br')
+      expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(brotliDecompressSync(script.body).toString()).toBe(SCRIPT)
+      expect(JSON.parse(health.body.toString())).toMatchObject({ success: true, data: { status: 'up' } })
+      expect(JSON.parse(login.body.toString())).toMatchObject({ success: true, data: { phone: DEMO_PHONE } })
+    } finally {
+      session.close()
+    }
+  })
+
+  it('answers a client that offers only HTTP/1.1 in HTTP/1.1', async () => {
+    const { port, ca } = await listen()
+    const agent = new Agent({ keepAlive: false })
+    const page = await getTls(port, '/', ca, agent)
+    expect(page).toMatchObject({ status: 200, version: '1.1', body: PAGE })
+    const health = await getTls(port, '/charging-app-api/health', ca, agent)
+    expect(health.version).toBe('1.1')
+    expect(JSON.parse(health.body)).toMatchObject({ success: true, data: { status: 'up' } })
+  })
+
+  it('closes while a browser keeps its HTTP/2 and HTTP/1.1 connections open, and takes no new one', async () => {
+    const { port, origin, ca } = await listen()
+    const session = connect(origin, { ca })
+    const ended = new Promise<void>((resolve) => session.once('close', () => resolve()))
+    expect((await askH2(session, '/charging-app-api/health')).status).toBe(200)
+    const agent = new Agent({ keepAlive: true })
+    expect((await getTls(port, '/charging-app-api/health', ca, agent)).status).toBe(200)
+    await lan!.close()
+    lan = null
+    await ended
+    await expect(getTls(port, '/', ca, new Agent({ keepAlive: false }))).rejects.toThrow(/ECONNREFUSED/)
+    agent.destroy()
+  })
 })
 
 describe('the key file', () => {
