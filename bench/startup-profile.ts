@@ -12,9 +12,10 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import type { Page } from '@playwright/test'
-import { bin, outDir, root, serveApp } from './lib'
+import { outDir, root, serveApp } from './lib'
+import { bin } from '../tools/paths'
 import { goalStart, launchBrowser, LOCAL_FILES, startOnce } from './startup'
-import { median } from './figures'
+import { median } from '../tools/figures'
 import { decodeMappings, pieceOf, sourceAt } from './source-maps'
 
 interface ProfileNode {
