@@ -3,6 +3,7 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { below, figure, type Figure } from '../tools/figures'
 import { CHROME_FLAGS, DEMO_POSITION, chromiumPath } from './lib'
+import { GESTURE_GAP_MS } from '../src/components/mix-paged-list/use-pull-up'
 
 const TOTAL = Number(process.env.BENCH_LIST_ROWS ?? 500)
 const CPU_SLOWDOWN = 4
@@ -59,8 +60,12 @@ async function serveRows(context: BrowserContext, operation: string, limit: numb
   })
 }
 
-/** In the page: scrolls `scroller` to its end until `rowClass` rows stop growing; long tasks meanwhile. */
-const APPEND = `async ([scrollerSel, rowClass, total]) => {
+/**
+ * In the page: scrolls `scroller` to its end until `rowClass` rows stop growing; long tasks meanwhile.
+ * Each scroll is a gesture of its own, as a driver's swipes are: the list takes one page per gesture,
+ * and scrolls closer together than `gap` ms belong to one.
+ */
+const APPEND = `async ([scrollerSel, rowClass, total, gap]) => {
   const scroller = document.querySelector(scrollerSel)
   const rows = scroller.getElementsByClassName(rowClass)
   const long = []
@@ -77,7 +82,7 @@ const APPEND = `async ([scrollerSel, rowClass, total]) => {
       watch.observe(scroller, { childList: true, subtree: true })
     })
     if (!grew) break
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await new Promise((resolve) => setTimeout(resolve, gap))
   }
   await new Promise((resolve) => setTimeout(resolve, 300))
   observer.disconnect()
@@ -87,7 +92,7 @@ const APPEND = `async ([scrollerSel, rowClass, total]) => {
 async function appendRows(page: Page, scroller: string, rowClass: string): Promise<ListFigures> {
   await page.locator(`${scroller} .${rowClass}`).first().waitFor()
   // Passed as text: the script runner would otherwise wrap the page's functions in its own helpers.
-  return (await page.evaluate(`(${APPEND})(${JSON.stringify([scroller, rowClass, TOTAL])})`)) as ListFigures
+  return (await page.evaluate(`(${APPEND})(${JSON.stringify([scroller, rowClass, TOTAL, GESTURE_GAP_MS + 50])})`)) as ListFigures
 }
 
 async function slowPage(context: BrowserContext): Promise<Page> {
