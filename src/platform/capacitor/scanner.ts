@@ -1,6 +1,6 @@
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { Handlers } from '../handlers'
+import { ScannerEvents } from '../scanner-events'
 import type { Tracker } from '../tracking'
 import type { FlashResult, ScannerFacility, ScannerStartResult, ScannerView } from '../types'
 import { injectStyle, scanColor } from '../web/scanner'
@@ -22,15 +22,11 @@ const CLOSED: ScannerStartResult = { ok: false, reason: 'closed', message: 'æ‰«ç
  * bar in the scan area itself. Recognition is the phone's (QR codes only); a code is reported once per
  * start, the camera keeps running until close().
  */
-class NativeScannerView implements ScannerView {
-  closed = false
-  scanning = false
+class NativeScannerView extends ScannerEvents implements ScannerView {
   private cameraOn = false
   private torchOn = false
   private starting: Promise<ScannerStartResult> | null = null
   private listeners: Promise<PluginListenerHandle>[] = []
-  private readonly marked = new Handlers<string>()
-  private readonly errors = new Handlers<string>()
   private readonly root: HTMLDivElement
   private readonly cleared: { element: HTMLElement; background: string }[] = []
   private readonly restorePosition: string | null
@@ -41,6 +37,7 @@ class NativeScannerView implements ScannerView {
     private readonly scanner: NativeBarcodeScanner,
     tracker: Tracker,
   ) {
+    super()
     const doc = element.ownerDocument
     injectStyle(doc)
     this.root = doc.createElement('div')
@@ -151,20 +148,8 @@ class NativeScannerView implements ScannerView {
     }
   }
 
-  onMarked(fn: (text: string) => void): () => void {
-    return this.marked.add(fn, this.closed)
-  }
-
-  onError(fn: (message: string) => void): () => void {
-    return this.errors.add(fn, this.closed)
-  }
-
   close(): void {
-    if (this.closed) return
-    this.closed = true
-    this.scanning = false
-    this.marked.clear()
-    this.errors.clear()
+    if (!this.closeEvents()) return
     for (const listener of this.listeners.splice(0)) void listener.then((handle) => handle.remove()).catch(() => undefined)
     // The camera stops whether or not it came up; a start still under way ends as "closed".
     if (this.cameraOn || this.starting) void this.scanner.stopScan().catch(() => undefined)

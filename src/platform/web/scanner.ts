@@ -1,5 +1,5 @@
 import type QrScannerType from 'qr-scanner'
-import { Handlers } from '../handlers'
+import { ScannerEvents } from '../scanner-events'
 import type { Tracker } from '../tracking'
 import type { FlashResult, ScannerFacility, ScannerStartResult, ScannerView } from '../types'
 import { tokenColor, withOpacity } from './theme'
@@ -69,9 +69,7 @@ export function cameraFailure(error: unknown): CameraFailure {
   return { ok: false, reason: 'failed', message: '无法打开摄像头' }
 }
 
-class WebScannerView implements ScannerView {
-  closed = false
-  scanning = false
+class WebScannerView extends ScannerEvents implements ScannerView {
   private stream: MediaStream | null = null
   private starting: Promise<ScannerStartResult> | null = null
   private torchOn = false
@@ -79,8 +77,6 @@ class WebScannerView implements ScannerView {
   private Qr: QrScannerClass | null = null
   private timer: ReturnType<typeof setTimeout> | null = null
   private decoding = false
-  private readonly marked = new Handlers<string>()
-  private readonly errors = new Handlers<string>()
   private readonly root: HTMLDivElement
   private readonly video: HTMLVideoElement
   private readonly frame: HTMLDivElement
@@ -94,6 +90,7 @@ class WebScannerView implements ScannerView {
     private readonly element: HTMLElement,
     tracker: Tracker,
   ) {
+    super()
     const doc = element.ownerDocument
     injectStyle(doc)
     this.restorePosition = getComputedStyle(element).position === 'static' ? element.style.position : null
@@ -308,20 +305,8 @@ class WebScannerView implements ScannerView {
     return this.applyTorch(on)
   }
 
-  onMarked(fn: (text: string) => void): () => void {
-    return this.marked.add(fn, this.closed)
-  }
-
-  onError(fn: (message: string) => void): () => void {
-    return this.errors.add(fn, this.closed)
-  }
-
   close(): void {
-    if (this.closed) return
-    this.closed = true
-    this.scanning = false
-    this.marked.clear()
-    this.errors.clear()
+    if (!this.closeEvents()) return
     if (this.timer !== null) clearTimeout(this.timer)
     this.timer = null
     for (const track of this.stream?.getTracks() ?? []) {
